@@ -1,0 +1,131 @@
+import { expect, Page, test } from '@playwright/test';
+
+const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
+
+async function expectSelectedTab(page: Page, tab: string) {
+  await expect(tabButton(page, tab)).toHaveClass(/tab-selected/);
+  for (const other of ['home', 'info', 'qrcode'].filter((t) => t !== tab)) {
+    await expect(tabButton(page, other)).not.toHaveClass(/tab-selected/);
+  }
+}
+
+test.describe('navigation', () => {
+  for (const [address, landing, tab] of [
+    ['/', '/tabs/home', 'home'],
+    ['/tabs', '/tabs/home', 'home'],
+    ['/tabs/home', '/tabs/home', 'home'],
+    ['/tabs/info', '/tabs/info', 'info'],
+    ['/tabs/qrcode', '/tabs/qrcode', 'qrcode'],
+  ]) {
+    test(`${address} lands on ${landing} with ${tab} selected`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page).toHaveURL(landing);
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expectSelectedTab(page, tab);
+    });
+  }
+
+  for (const [address, selector] of [
+    ['/info', 'app-info'],
+    ['/qrcode', 'app-qrcode'],
+  ]) {
+    test(`${address} shows its page alone, without the tab bar`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page).toHaveURL(address);
+      await expect(page.locator(`${selector} ion-title`)).toHaveText('Kestrel Pairing');
+      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    });
+  }
+
+  test('the tab bar reads Home, DCI Number, QR Code and a kept tab keeps its screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Home', 'DCI Number', 'QR Code']);
+    await page.locator('app-home').evaluate((el) => ((el as HTMLElement).dataset['visit'] = 'first'));
+
+    await tabButton(page, 'info').click();
+    await expect(page).toHaveURL('/tabs/info');
+    await expectSelectedTab(page, 'info');
+    await tabButton(page, 'qrcode').click();
+    await expect(page).toHaveURL('/tabs/qrcode');
+    await tabButton(page, 'home').click();
+    await expect(page).toHaveURL('/tabs/home');
+
+    await expect(page.locator('app-home')).toHaveCount(1);
+    await expect(page.locator('app-home')).toHaveAttribute('data-visit', 'first');
+  });
+
+  test('every area is loaded in the background after start', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    const lateScripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') {
+        lateScripts.push(request.url());
+      }
+    });
+    for (const address of ['/tabs/info', '/tabs/qrcode', '/info', '/qrcode', '/pairing', '/welcome']) {
+      await page.evaluate((url) => history.pushState({}, '', url), address);
+      await page.evaluate(() => dispatchEvent(new PopStateEvent('popstate')));
+      await expect(page).toHaveURL(address);
+    }
+    await page.waitForLoadState('networkidle');
+    expect(lateScripts).toEqual([]);
+    await expect(page.locator('app-welcome')).toHaveCount(1);
+  });
+});
+
+test.describe('host page and theme', () => {
+  test('host page as the phone app needs it, and no console error at start', async ({ page }) => {
+    const problems: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' || msg.type() === 'warning') {
+        problems.push(`${msg.type()}: ${msg.text()}`);
+      }
+    });
+    page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+    await page.goto('/');
+    await expect(page.locator('app-home ion-title')).toHaveText('Kestrel Pairing');
+    await page.waitForLoadState('networkidle');
+
+    await expect(page).toHaveTitle('Kestrel Pairing');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('viewport-fit=cover');
+    expect(viewport).toContain('initial-scale=1');
+    expect(viewport).toContain('user-scalable=no');
+    await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
+    await expect(page.locator('body > app-root')).toHaveCount(1);
+
+    // the legacy toolbar sheet comes before the app's own styles
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"], style')].map((el) => (el as HTMLLinkElement).href || 'inline'),
+    );
+    expect(sheets[0]).toMatch(/\/assets\/css\/android\.legacy\.css$/);
+    expect(sheets.slice(1).some((s) => /styles-.*\.css$/.test(s))).toBe(true);
+    const legacy = await page.request.get('/assets/css/android.legacy.css');
+    expect(await legacy.text()).toContain('#1723b1');
+
+    expect(problems).toEqual([]);
+  });
+
+  test('brand colours on toolbar, content and tab bar', async ({ page }) => {
+    await page.goto('/tabs/home');
+    const toolbar = page.locator('app-home ion-toolbar');
+    await expect(toolbar).toBeVisible();
+    const toolbarBackground = await toolbar.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+    );
+    expect(toolbarBackground).toBe('rgb(23, 35, 177)');
+    const title = await page.locator('app-home ion-title').evaluate((el) => getComputedStyle(el).color);
+    expect(title).toBe('rgb(244, 245, 248)');
+    const content = await page.locator('app-home ion-content').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(content).toBe('rgb(248, 248, 255)');
+
+    const colour = (tab: string) => tabButton(page, tab).evaluate((el) => getComputedStyle(el).color);
+    expect(await colour('home')).toBe('rgb(23, 35, 177)');
+    expect(await colour('info')).toBe('rgb(0, 6, 0)');
+    expect(await colour('qrcode')).toBe('rgb(0, 6, 0)');
+
+    await page.screenshot({ path: 'e2e/screenshots/shell-home.png' });
+  });
+});

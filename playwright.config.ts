@@ -1,0 +1,58 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+// Tests drive the system's Chromium; a browser is never downloaded.
+function chromiumPath(): string {
+  const fromEnv = process.env['CHROME_PATH'];
+  if (fromEnv) {
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH, try the next name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) {
+    return '/usr/bin/chromium';
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
+}
+
+export const E2E_PORT = 8199;
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    baseURL: `http://localhost:${E2E_PORT}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: `node server/main.mjs`,
+    url: `http://localhost:${E2E_PORT}/`,
+    env: {
+      PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
+      WWW_DIR: 'e2e/.www/browser',
+      STATE_FILE: 'test-results/e2e-state.json',
+      ADMIN_TOKEN: 'e2e-admin-token',
+    },
+    reuseExistingServer: false,
+    stdout: 'ignore',
+  },
+});

@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+import { WelcomePage } from './welcome.page';
+
+// The page itself belongs to the tab shell, which builds it as a modal.
+const routes: Routes = [{ path: '', component: WelcomePage }];
+
+@NgModule({
+  imports: [RouterModule.forChild(routes)],
+  exports: [RouterModule],
+})
+export class WelcomePageRoutingModule {}

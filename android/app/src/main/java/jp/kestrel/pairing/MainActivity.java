@@ -1,0 +1,5 @@
+package jp.kestrel.pairing;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,123 @@
+// Shared helpers for the *.test.mjs files: a throwaway site (www, state file, secret) and raw HTTP access.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { createPairingServer } from './app.mjs';
+
+export const TOKEN = 'test-admin-token-7f3a';
+export const SECRET = 'secret-outside-www-do-not-serve';
+
+export const WWW_FILES = {
+  'index.html': '<!doctype html><title>Kestrel Pairing</title><app-root></app-root>',
+  'main-ABCD1234.js': 'console.log("main");',
+  'styles-5INURTSO.css': 'body{margin:0}',
+  'worker.mjs': 'export {};',
+  'favicon.ico': 'ico',
+  'manifest.webmanifest': '{"name":"Kestrel Pairing"}',
+  '3rdpartylicenses.txt': 'licenses',
+  'assets/icon/favicon.png': 'png',
+  'assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'assets/i18n/en.json': '{"hello":"Hello"}',
+  'media/font-1A2B3C4D.woff2': 'woff2',
+};
+
+// A temp dir holding www/ (unless www is null), a secret file next to it, and data/state.json.
+export function makeSite(t, { www = WWW_FILES } = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-server-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const wwwDir = path.join(dir, 'www');
+  fs.mkdirSync(wwwDir);
+  for (const [name, content] of Object.entries(www ?? {})) {
+    fs.mkdirSync(path.dirname(path.join(wwwDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(wwwDir, name), content);
+  }
+  fs.writeFileSync(path.join(dir, 'secret.txt'), SECRET);
+  return { dir, wwwDir, stateFile: path.join(dir, 'data', 'state.json') };
+}
+
+export async function startServer(t, site = makeSite(t)) {
+  const logs = { warn: [], error: [] };
+  const log = {
+    warn: (...args) => logs.warn.push(args.join(' ')),
+    error: (...args) => logs.error.push(args.join(' ')),
+  };
+  const server = createPairingServer({ stateFile: site.stateFile, wwwDir: site.wwwDir, adminToken: TOKEN, log });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  let closed = null;
+  const close = () => (closed ??= new Promise((resolve) => server.close(resolve)));
+  t.after(close, { timeout: 10_000 });
+  const { port } = server.address();
+  const base = `http://127.0.0.1:${port}`;
+
+  return {
+    ...site,
+    server,
+    port,
+    base,
+    logs,
+    close,
+    form: (urlPath, body, options = {}) => fetch(base + urlPath, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      body,
+      ...options,
+    }),
+    admin: (method, urlPath, json) => fetch(`${base}/admin/api/${urlPath}`, {
+      method,
+      headers: { 'X-Admin-Token': TOKEN, ...(json === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: json === undefined ? undefined : JSON.stringify(json),
+    }),
+    raw: (options) => rawRequest(port, options),
+  };
+}
+
+// Bodies the way the app builds them: fields in order, each value percent-encoded.
+export function formBody(fields) {
+  return Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+export function registrationBody(overrides = {}) {
+  return formBody({
+    dci_number: '12345678',
+    os: 'android',
+    is_ios: '0',
+    device: 'mobile',
+    registration_code: 'push-token-1',
+    name: '1.1.3',
+    ...overrides,
+  });
+}
+
+export const PAIRING = Object.freeze({
+  dci_number: '12345678',
+  tournament: 'Friday Night Modern',
+  tournament_id: 'FNM-0412',
+  round: 3,
+  table_number: '14',
+  match_points: '6',
+  oppnets_name: 'Ada Quinn',
+  oppnets_points: '3',
+});
+
+// Sends the path untouched (fetch would normalise "..") and gives back status, headers and body text.
+export function rawRequest(port, { method = 'GET', path: target, headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: target, headers, agent: false });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+    });
+    req.end(body);
+  });
+}
+
+export async function assertEmptyAnswer(res, message) {
+  assert.equal(res.status, 200, message);
+  assert.equal(res.headers.get('content-length'), '0', message);
+  assert.equal(await res.text(), '', message);
+}

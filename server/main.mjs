@@ -1,0 +1,52 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createPairingServer } from './app.mjs';
+
+// Relative paths are taken from the repo root so the server starts the same from any working directory.
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const port = process.env.PORT === undefined || process.env.PORT === '' ? 8100 : Number(process.env.PORT);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a number from 0 to 65535, not "${process.env.PORT}".`);
+  process.exit(1);
+}
+const host = process.env.HOST || '127.0.0.1';
+const stateFile = path.resolve(repoRoot, process.env.STATE_FILE || 'server/data/state.json');
+const wwwDir = path.resolve(repoRoot, process.env.WWW_DIR || 'www');
+const tokenGiven = Boolean(process.env.ADMIN_TOKEN);
+const adminToken = process.env.ADMIN_TOKEN || crypto.randomBytes(18).toString('base64url');
+
+const server = createPairingServer({ stateFile, wwwDir, adminToken });
+
+server.on('error', (err) => {
+  console.error(`Kestrel Pairing demo could not listen on ${host}:${port}: ${err.message}`);
+  process.exit(1);
+});
+
+server.listen(port, host, () => {
+  const shown = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const base = `http://${shown}:${server.address().port}`;
+  // A token from the environment is the owner's secret and is not echoed.
+  const admin = tokenGiven ? `${base}/admin  (token from ADMIN_TOKEN)` : `${base}/admin?token=${encodeURIComponent(adminToken)}`;
+  console.log(`Kestrel Pairing demo: ${base}/  (admin: ${admin})`);
+});
+
+let stopping = false;
+function stop(signal) {
+  if (stopping) process.exit(1);
+  stopping = true;
+  // Let running requests finish, but do not let a stuck client keep the process alive.
+  const force = setTimeout(() => {
+    server.closeAllConnections();
+    process.exit(0);
+  }, 5000);
+  force.unref();
+  server.close(async () => {
+    await server.stateSaved();
+    console.log(`Kestrel Pairing demo stopped (${signal}).`);
+    process.exit(0);
+  });
+}
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

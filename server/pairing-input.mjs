@@ -1,0 +1,85 @@
+import { HttpError } from './http-error.mjs';
+import { formatLocalTime, isLocalTimeText } from './local-time.mjs';
+
+export const DCI_PATTERN = /^[0-9]{4,}$/;
+
+const MAX_TEXT = 200;
+const MAX_URI = 2048;
+
+// Key order is the order the store's server sends them in.
+const PAIRING_FIELDS = [
+  'tournament', 'tournament_id', 'round', 'table_number', 'dci_number',
+  'match_points', 'oppnets_name', 'oppnets_points', 'time_posted',
+];
+
+const bad = (message) => new HttpError(400, message);
+
+// Refusing unknown fields catches the easy typo "opponents_name" instead of silently dropping it.
+function rejectUnknown(input, known) {
+  for (const key of Object.keys(input)) {
+    if (!known.includes(key)) throw bad(`Unknown field: ${key}`);
+  }
+}
+
+function text(input, key, { allowEmpty = false } = {}) {
+  const value = input[key];
+  if (typeof value !== 'string') throw bad(`${key} must be a string`);
+  if (!allowEmpty && value.trim() === '') throw bad(`${key} must not be empty`);
+  if (value.length > MAX_TEXT) throw bad(`${key} is too long`);
+  return value;
+}
+
+// Points arrive as text from the admin page but scripts tend to send numbers; both end up as text.
+function textOrNumber(input, key, { asText }) {
+  const value = input[key];
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw bad(`${key} must be a finite number`);
+    return asText ? String(value) : value;
+  }
+  return text(input, key);
+}
+
+export function toPairing(input, now = new Date()) {
+  rejectUnknown(input, PAIRING_FIELDS);
+  const dci = input.dci_number;
+  if (typeof dci !== 'string' || !DCI_PATTERN.test(dci)) throw bad('dci_number must be a string of at least 4 digits');
+  if (!Number.isInteger(input.round) || input.round < 1) throw bad('round must be a positive integer');
+  if (input.time_posted !== undefined && !isLocalTimeText(input.time_posted)) {
+    throw bad('time_posted must look like "YYYY-MM-DD hh:mm:ss"');
+  }
+  if (typeof input.table_number === 'number' && (!Number.isInteger(input.table_number) || input.table_number < 0)) {
+    throw bad('table_number must be a non-negative integer or text');
+  }
+  const pairing = {
+    tournament: text(input, 'tournament'),
+    tournament_id: input.tournament_id === undefined ? '' : textOrNumber(input, 'tournament_id', { asText: false }),
+    round: input.round,
+    table_number: textOrNumber(input, 'table_number', { asText: false }),
+    dci_number: dci,
+    match_points: textOrNumber(input, 'match_points', { asText: true }),
+    oppnets_name: text(input, 'oppnets_name', { allowEmpty: true }),
+    oppnets_points: textOrNumber(input, 'oppnets_points', { asText: true }),
+    time_posted: input.time_posted ?? formatLocalTime(now),
+  };
+  return Object.freeze(pairing);
+}
+
+// A null or empty standing_uri means "take the address down".
+export function toStanding(input) {
+  rejectUnknown(input, ['tournament', 'standing_uri']);
+  const tournament = text(input, 'tournament');
+  const uri = input.standing_uri;
+  if (uri === null || uri === '') return { tournament, standing_uri: null };
+  if (typeof uri !== 'string') throw bad('standing_uri must be a string or null');
+  if (uri.length > MAX_URI) throw bad('standing_uri is too long');
+  let parsed;
+  try {
+    parsed = new URL(uri);
+  } catch {
+    throw bad('standing_uri must be an absolute http(s) address');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw bad('standing_uri must be an absolute http(s) address');
+  }
+  return { tournament, standing_uri: uri };
+}

@@ -1,0 +1,36 @@
+import { HttpError } from './http-error.mjs';
+
+// Works on the raw target on purpose: WHATWG URL parsing would quietly resolve "..", "%2e%2e" and
+// backslashes before the static file code gets a chance to refuse them.
+export function splitTarget(rawUrl) {
+  if (typeof rawUrl !== 'string' || !rawUrl.startsWith('/')) throw new HttpError(400, 'Bad request target');
+  const q = rawUrl.indexOf('?');
+  return q === -1 ? { path: rawUrl, query: '' } : { path: rawUrl.slice(0, q), query: rawUrl.slice(q + 1) };
+}
+
+export function decodeSegment(raw) {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new HttpError(400, 'Malformed percent-encoding in path');
+  }
+}
+
+// Plain decodeURIComponent: the app sends blanks as %20, so a literal "+" in a tournament name
+// must stay a plus instead of turning into a blank.
+export function parseQuery(raw) {
+  const params = new Map();
+  for (const piece of raw.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    let key, value;
+    try {
+      key = decodeURIComponent(eq === -1 ? piece : piece.slice(0, eq));
+      value = eq === -1 ? '' : decodeURIComponent(piece.slice(eq + 1));
+    } catch {
+      throw new HttpError(400, 'Malformed query string');
+    }
+    if (!params.has(key)) params.set(key, value);
+  }
+  return params;
+}

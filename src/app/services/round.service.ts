@@ -1,0 +1,203 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable, Signal, signal, untracked } from '@angular/core';
+import { differenceInMinutes } from 'date-fns';
+import { catchError, defer, from, map, Observable, of, switchMap, throwError, timeout } from 'rxjs';
+
+import { SERVER_URL } from '../../environments/app-config';
+import { isPayload, PairingPayload, readPostingTime, Round } from '../models/round';
+import { AppStorage } from '../platform/app-storage';
+import { encodeText, formBody } from './form-body';
+import { isEmptyAnswer, logServerFailure, readAnswer, SERVER_FAILURE } from './server-answer';
+
+const ROUND_DATA_KEY = 'round_data';
+const PULL_PATH = '/Players/pull/';
+const STANDING_PATH = '/standing/?tournament=';
+const TIME_LIMIT_MS = 5000;
+/** A pairing stays while fewer than this many whole minutes have passed since its posting. */
+const KEEP_MINUTES = 30;
+const LOAD_FAILED = 'round.service::load(data), failed.';
+const STANDING_FAILED = 'load standing failed.';
+
+export interface PullRequest {
+  dci_number?: string | null;
+}
+
+export interface StandingRequest {
+  tournament?: string | null;
+}
+
+/** The standings answer; `standing_uri` is the page to open. */
+export type StandingAnswer = Record<string, unknown> & { standing_uri?: unknown };
+
+/** Owns the one current pairing: its restore, its age, pushes, pulls and the standings lookup. */
+@Injectable({ providedIn: 'root' })
+export class RoundService {
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(AppStorage);
+  private readonly changes = signal(0);
+  private restoreFinished = false;
+  private readonly restored: Promise<void>;
+
+  /** Changed in place by the restore, a push and an accepted pull; replaced only by `validateRound`. */
+  round: Round = new Round();
+
+  /** Goes up after every change to the current record, so a zoneless view knows to render again. */
+  readonly revision: Signal<number> = this.changes.asReadonly();
+
+  constructor() {
+    this.restored = new Promise<void>((resolve) => {
+      const done = () => {
+        this.restoreFinished = true;
+        resolve();
+      };
+      this.loadRound().subscribe({ complete: done, error: done });
+    });
+  }
+
+  /** True while the pairing stays; false once a new, empty record has taken its place. */
+  async validateRound(): Promise<boolean> {
+    await this.restored;
+    const posted = readPostingTime(this.round.time_posted);
+    if (posted) {
+      const minutes = differenceInMinutes(new Date(), posted);
+      console.log(minutes);
+      if (minutes <= KEEP_MINUTES) {
+        return true;
+      }
+    }
+    this.round = new Round();
+    this.changed();
+    // the record is replaced even if the removal fails; the caller then gets the failure
+    await this.storage.remove(ROUND_DATA_KEY);
+    return false;
+  }
+
+  /** A push always replaces the pairing. Data that is not a payload changes nothing and gives false. */
+  notification(payload: PairingPayload): Observable<boolean> {
+    return defer(() => {
+      if (!isPayload(payload)) {
+        return of(false);
+      }
+      this.apply(payload);
+      this.keep(payload);
+      return of(true);
+    });
+  }
+
+  /** True for every answer that holds a pairing, whether or not it replaced the held one. */
+  load(request: PullRequest): Observable<boolean> {
+    return this.afterRestore(() => {
+      const dci = request.dci_number ?? '';
+      return this.sendPostAPI(SERVER_URL + PULL_PATH + encodeText(String(dci)), request);
+    }).pipe(
+      map((answer) => this.takePull(answer)),
+      catchError(() => throwError(() => LOAD_FAILED)),
+    );
+  }
+
+  loadStanding(request: StandingRequest): Observable<StandingAnswer | false> {
+    return defer(() => this.sendGetAPI(SERVER_URL + STANDING_PATH + encodeText(String(request.tournament ?? '')))).pipe(
+      // an answer that is not an object has no address in it
+      map((answer) => (isPayload(answer) ? (answer as StandingAnswer) : false)),
+      catchError(() => throwError(() => STANDING_FAILED)),
+    );
+  }
+
+  /** Applies the stored payload unless the record changed while it was being read: newer data wins. */
+  loadRound(): Observable<boolean> {
+    return defer(() => {
+      const seen = untracked(this.changes);
+      return from(this.getRoundData()).pipe(
+        map((payload) => {
+          if (payload === undefined || untracked(this.changes) !== seen) {
+            return false;
+          }
+          this.apply(payload);
+          return true;
+        }),
+        // an unreadable store leaves the record empty
+        catchError(() => of(false)),
+      );
+    });
+  }
+
+  async getRoundData(): Promise<PairingPayload | undefined> {
+    const stored = await this.storage.get<unknown>(ROUND_DATA_KEY);
+    return isPayload(stored) ? stored : undefined;
+  }
+
+  setRoundData(payload: PairingPayload): Promise<PairingPayload> {
+    return this.storage.set(ROUND_DATA_KEY, payload);
+  }
+
+  sendGetAPI(url: string): Observable<unknown> {
+    return this.http.get(url, { observe: 'response', responseType: 'text' }).pipe(
+      timeout(TIME_LIMIT_MS),
+      map(readAnswer),
+      catchError((err) => this.handleError(err)),
+    );
+  }
+
+  sendPostAPI(url: string, record: object): Observable<unknown> {
+    return defer(() =>
+      this.http.post(url, formBody(record), {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        observe: 'response',
+        responseType: 'text',
+      }),
+    ).pipe(
+      timeout(TIME_LIMIT_MS),
+      map(readAnswer),
+      catchError((err) => this.handleError(err)),
+    );
+  }
+
+  handleError(error: unknown): Observable<never> {
+    logServerFailure(error);
+    return throwError(() => SERVER_FAILURE);
+  }
+
+  private takePull(answer: unknown): boolean {
+    // something that is not an object holds no pairing: treated as no answer
+    if (isEmptyAnswer(answer) || !isPayload(answer)) {
+      return false;
+    }
+    const held = readPostingTime(this.round.time_posted);
+    if (!held) {
+      this.apply(answer);
+      this.keep(answer);
+      return true;
+    }
+    const incoming = new Round();
+    incoming.setData(answer);
+    const posted = readPostingTime(incoming.time_posted);
+    // an answer without a readable posting time is never newer than a pairing that has one
+    if (posted) {
+      const minutes = differenceInMinutes(posted, held);
+      console.log(minutes);
+      if (minutes > 0) {
+        this.apply(answer);
+        this.keep(answer);
+      }
+    }
+    return true;
+  }
+
+  private afterRestore<T>(work: () => Observable<T>): Observable<T> {
+    return defer(() => (this.restoreFinished ? work() : from(this.restored).pipe(switchMap(work))));
+  }
+
+  private apply(payload: PairingPayload): void {
+    this.round.setData(payload);
+    this.changed();
+  }
+
+  /** Not waited for: the record already holds the pairing, and a failed write keeps what was stored. */
+  private keep(payload: PairingPayload): void {
+    this.setRoundData(payload).catch((err) => console.warn('round_data not stored:', err));
+  }
+
+  private changed(): void {
+    this.changes.update((n) => n + 1);
+  }
+}

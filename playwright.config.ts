@@ -26,8 +26,9 @@ export const E2E_PORT = 8199;
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
-  fullyParallel: true,
-  workers: 4,
+  // one substitute server holds the state: tests that change it run one after another
+  fullyParallel: false,
+  workers: 1,
   retries: 0,
   reporter: [['list']],
   timeout: 30_000,
@@ -37,6 +38,9 @@ export default defineConfig({
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    // the server writes posting times in its local zone and the app reads them in the device's
+    timezoneId: 'Asia/Tokyo',
+    locale: 'en-US',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -49,8 +53,9 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       HOST: '127.0.0.1',
       WWW_DIR: 'e2e/.www/browser',
-      STATE_FILE: 'test-results/e2e-state.json',
+      STATE_FILE: 'e2e/.state/state.json',
       ADMIN_TOKEN: 'e2e-admin-token',
+      TZ: 'Asia/Tokyo',
     },
     reuseExistingServer: false,
     stdout: 'ignore',

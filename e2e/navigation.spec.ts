@@ -1,5 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
+import { presetStorage } from './support/browser-storage';
+
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
 
 async function expectSelectedTab(page: Page, tab: string) {
@@ -8,6 +10,9 @@ async function expectSelectedTab(page: Page, tab: string) {
     await expect(tabButton(page, other)).not.toHaveClass(/tab-selected/);
   }
 }
+
+// a registered player: otherwise the welcome modal covers the tabs
+test.beforeEach(({ page }) => presetStorage(page, { dci_number: JSON.stringify('12345678') }));
 
 test.describe('navigation', () => {
   for (const [address, landing, tab] of [
@@ -57,10 +62,11 @@ test.describe('navigation', () => {
   test('every area is loaded in the background after start', async ({ page }) => {
     await page.goto('/');
     await page.waitForLoadState('networkidle');
-    const lateScripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') {
-        lateScripts.push(request.url());
+    // the kit fetches its page-transition animation on the first animated change; that is not an area
+    const lateScripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        lateScripts.push(response.text().then((code) => (/TransitionAnimation/.test(code) ? '' : response.url())));
       }
     });
     for (const address of ['/tabs/info', '/tabs/qrcode', '/info', '/qrcode', '/pairing', '/welcome']) {
@@ -69,7 +75,7 @@ test.describe('navigation', () => {
       await expect(page).toHaveURL(address);
     }
     await page.waitForLoadState('networkidle');
-    expect(lateScripts).toEqual([]);
+    expect((await Promise.all(lateScripts)).filter(Boolean)).toEqual([]);
     await expect(page.locator('app-welcome')).toHaveCount(1);
   });
 });
@@ -118,7 +124,9 @@ test.describe('host page and theme', () => {
     expect(toolbarBackground).toBe('rgb(23, 35, 177)');
     const title = await page.locator('app-home ion-title').evaluate((el) => getComputedStyle(el).color);
     expect(title).toBe('rgb(244, 245, 248)');
-    const content = await page.locator('app-home ion-content').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const content = await page
+      .locator('app-home ion-content')
+      .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor);
     expect(content).toBe('rgb(248, 248, 255)');
 
     const colour = (tab: string) => tabButton(page, tab).evaluate((el) => getComputedStyle(el).color);

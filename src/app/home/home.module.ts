@@ -1,15 +1,50 @@
 import { NgModule } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { PairingPage } from '../modals/pairing/pairing.page';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
+import { PostingTimePipe } from './posting-time.pipe';
 
 @NgModule({
-  imports: [HomePageRoutingModule, IonHeader, IonToolbar, IonTitle, IonContent],
-  declarations: [HomePage, PairingPage],
+  imports: [
+    HomePageRoutingModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonFabButton,
+    IonIcon,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
+  declarations: [HomePage, PairingPage, PostingTimePipe],
 })
 export class HomePageModule {}

@@ -1,9 +1,284 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import {
+  arrowDownCircleOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  idCardOutline,
+  newspaperOutline,
+  refresh,
+} from 'ionicons/icons';
+import { NEVER, Observable, of } from 'rxjs';
+
+import { ARTICLE_URL, SERVER_URL } from '../../environments/app-config';
+import { PairingPage } from '../modals/pairing/pairing.page';
+import { WelcomePage } from '../modals/welcome/welcome.page';
+import { isPresent, Round } from '../models/round';
+import { AppEvents } from '../platform/app-events';
+import { AppStorage } from '../platform/app-storage';
+import { LegacyWebStorage } from '../platform/legacy-web-storage';
+import { NativeBridge } from '../platform/native-bridge';
+import { OutsidePages } from '../platform/outside-pages';
+import { PushData, PushNotifications } from '../platform/push-notifications';
+import { GeneralService } from '../services/general.service';
+import { RegistrationService } from '../services/registration.service';
+import { RoundService } from '../services/round.service';
+import { UserService } from '../services/user.service';
+import { ScreenMessages, TOAST_MS } from '../shared/screen-messages';
+
+const PULL_DELAY_MS = 1000;
+const ANNOUNCE_DELAY_MS = 500;
+const TOPIC = 'pairing';
+const LEGACY_TOKEN_KEY = 'registration_code';
+const ANNOUNCED = 'Pairing was announced!';
 
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrls: ['home.page.scss'],
   standalone: false,
+  providers: [ScreenMessages],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly rounds = inject(RoundService);
+  private readonly registration = inject(RegistrationService);
+  private readonly user = inject(UserService);
+  private readonly general = inject(GeneralService);
+  private readonly push = inject(PushNotifications);
+  private readonly storage = inject(AppStorage);
+  private readonly platform = inject(Platform);
+  private readonly bridge = inject(NativeBridge);
+  private readonly appEvents = inject(AppEvents);
+  private readonly legacyStorage = inject(LegacyWebStorage);
+  private readonly outsidePages = inject(OutsidePages);
+  private readonly messages = inject(ScreenMessages);
+  private readonly modals = inject(ModalController);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** Re-renders the card whenever the held record changes in place. */
+  protected readonly revision = this.rounds.revision;
+
+  round: Round = this.rounds.round;
+  loading = false;
+
+  get toast(): HTMLIonToastElement | undefined {
+    return this.messages.toast;
+  }
+
+  constructor() {
+    addIcons({ refresh, arrowDownCircleOutline, documentTextOutline, newspaperOutline, idCardOutline, helpCircleOutline });
+    this.platform.ready().then(() => {
+      if (this.bridge.isNative) {
+        this.appEvents.onResume(() => this.checkRound()).catch((err) => console.warn('resume events:', err));
+        this.startPush();
+      }
+      this.storage.whenReady().then(() => this.checkRound());
+    });
+  }
+
+  hasRound(): boolean {
+    return isPresent(this.round.round);
+  }
+
+  ionViewWillEnter(): void {
+    this.registration.getDCI().subscribe((dci) => {
+      if (!dci) {
+        this.presentWelcomeModal();
+      }
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.messages.dismissToast();
+  }
+
+  /** Drops a stale pairing; the card always takes the service's current record afterwards. */
+  private checkRound(): void {
+    this.rounds.validateRound().then(
+      (stays) => {
+        if (!stays) {
+          this.takeCurrentRound();
+        }
+      },
+      (err) => {
+        // the record was replaced even though the stored copy could not be removed
+        console.error(err);
+        this.takeCurrentRound();
+      },
+    );
+  }
+
+  private takeCurrentRound(): void {
+    this.round = this.rounds.round;
+    this.changes.detectChanges();
+  }
+
+  async presentPairingModal(): Promise<void> {
+    if (!this.hasRound()) {
+      return;
+    }
+    const modal = await this.modals.create({ component: PairingPage });
+    await modal.present();
+  }
+
+  async presentWelcomeModal(): Promise<void> {
+    const modal = await this.modals.create({ component: WelcomePage });
+    await modal.present();
+  }
+
+  presentToastOnNotification(message: string): Promise<void> {
+    return this.messages.presentToast(message, 'customToastOnNotification');
+  }
+
+  presentToastDark(message: string, duration: number): Promise<void> {
+    return this.messages.presentToast(message, 'customToastDark', duration);
+  }
+
+  toastDataNotFound(): Promise<void> {
+    return this.presentToastDark('Data Not found.', TOAST_MS);
+  }
+
+  loadRound(event: Event): void {
+    this.setLoading(true);
+    // the button sits on the card, whose tap would open the details
+    event.stopPropagation();
+    setTimeout(() => {
+      this.pull().subscribe({
+        next: (found) => {
+          this.setLoading(false);
+          if (found) {
+            this.presentToastOnNotification(ANNOUNCED);
+          } else {
+            this.toastDataNotFound();
+          }
+        },
+        error: (err) => {
+          console.error(err);
+          this.setLoading(false);
+          this.toastDataNotFound();
+        },
+      });
+    }, PULL_DELAY_MS);
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.setLoading(true);
+    setTimeout(() => {
+      this.pull().subscribe({
+        next: (found) => {
+          this.setLoading(false);
+          event.target.complete();
+          setTimeout(() => {
+            if (found) {
+              this.presentToastOnNotification(ANNOUNCED);
+            } else {
+              this.toastDataNotFound();
+            }
+          }, ANNOUNCE_DELAY_MS);
+        },
+        error: (err) => {
+          console.error(err);
+          this.setLoading(false);
+          event.target.complete();
+          this.toastDataNotFound();
+        },
+      });
+    }, PULL_DELAY_MS);
+  }
+
+  private pull(): Observable<boolean> {
+    return this.rounds.load({ dci_number: this.user.dci_number ?? '' });
+  }
+
+  private setLoading(loading: boolean): void {
+    this.loading = loading;
+    this.changes.markForCheck();
+  }
+
+  loadStanding(): void {
+    setTimeout(() => {
+      this.rounds.loadStanding({ tournament: this.round.tournament ?? '' }).subscribe({
+        next: (answer) => {
+          const address = answer ? answer.standing_uri : undefined;
+          if (!this.outsidePages.open(address as string)) {
+            this.toastDataNotFound();
+          }
+        },
+        error: () => this.toastDataNotFound(),
+      });
+    }, PULL_DELAY_MS);
+  }
+
+  openOnlinePairing(): void {
+    this.outsidePages.open(`${SERVER_URL}/`);
+  }
+
+  openPrivacyPolicy(): void {
+    this.outsidePages.open(`${ARTICLE_URL}/article/kestrel-pairing-privacypolicy.html`);
+  }
+
+  openHelp(): void {
+    this.outsidePages.open(`${ARTICLE_URL}/article/kestrel-pairing.html`);
+  }
+
+  private startPush(): void {
+    this.registration.getInitialized().then((done) => {
+      const firstRun: Observable<boolean> = done ? of(true) : this.initialized();
+      firstRun.subscribe(() => this.initFcm());
+    });
+  }
+
+  /** First run on a phone; on any other system it never emits, so push never starts there. */
+  initialized(): Observable<boolean> {
+    let tokenLine: string;
+    if (this.general.isIos()) {
+      tokenLine = 'create new FCM(iOS) token.';
+    } else if (this.general.isAndroid()) {
+      tokenLine = 'create new FCM token.';
+    } else {
+      return NEVER;
+    }
+    console.log(this.legacyStorage.read(LEGACY_TOKEN_KEY) ? 'old token refreshed.' : tokenLine);
+    this.registration.setInitialized();
+    return of(true);
+  }
+
+  initFcm(): void {
+    const warn = (step: string) => (err: unknown) => console.warn(`push ${step}:`, err);
+    this.push
+      .requestPermission()
+      .catch(warn('permission'))
+      .finally(() => {
+        this.push.subscribeToTopic(TOPIC).catch(warn('subscribe'));
+        this.push
+          .getToken()
+          .then((token) => this.registration.setDeviceToken(token))
+          .catch(warn('token'));
+        this.push.onTokenRefresh((token) => this.registration.setDeviceToken(token)).catch(warn('token refresh'));
+        this.push.onNotification((data) => this.takeNotification(data)).catch(warn('notifications'));
+        this.push.unsubscribeFromTopic(TOPIC).catch(warn('unsubscribe'));
+      });
+  }
+
+  private takeNotification(data: PushData): void {
+    console.log(data.wasTapped ? 'Received in background' : 'Received in foreground');
+    this.rounds.notification(data).subscribe((taken) => {
+      if (!taken) {
+        return;
+      }
+      // plugin callbacks come outside Angular: show the new card now, not on the next event
+      this.changes.detectChanges();
+      setTimeout(() => {
+        if (isPresent(this.round.round)) {
+          if (this.general.isIos()) {
+            this.changes.detectChanges();
+          }
+          this.presentToastOnNotification(ANNOUNCED);
+        }
+      }, ANNOUNCE_DELAY_MS);
+    });
+  }
+}

@@ -1,4 +1,9 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { firstValueFrom } from 'rxjs';
+
+import { WelcomePage } from '../modals/welcome/welcome.page';
+import { RegistrationService } from '../services/registration.service';
 
 @Component({
   selector: 'app-qrcode',
@@ -6,4 +11,53 @@ import { Component } from '@angular/core';
   styleUrls: ['qrcode.page.scss'],
   standalone: false,
 })
-export class QrcodePage {}
+export class QrcodePage {
+  private readonly registrationService = inject(RegistrationService);
+  private readonly modals = inject(ModalController);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  fore_ground = false;
+  back_ground = false;
+  toast?: HTMLIonToastElement;
+
+  ionViewWillEnter(): void {
+    this.getDCINumber().then((dci) => {
+      if (dci) {
+        this.setCurrentSurface();
+      } else {
+        this.resetSurface();
+        this.presentWelcomeModal();
+      }
+      // the slot that turns on builds its code now, from the number this entry found
+      this.changes.detectChanges();
+    });
+  }
+
+  ionViewWillLeave(): Promise<boolean> | undefined {
+    return this.toast?.dismiss();
+  }
+
+  getDCINumber(): Promise<string | number> {
+    return firstValueFrom(this.registrationService.getDCI());
+  }
+
+  /** Flips between two slots so every entry builds a fresh code. */
+  setCurrentSurface(): void {
+    if (!this.fore_ground && !this.back_ground) {
+      this.fore_ground = true;
+      return;
+    }
+    this.fore_ground = !this.fore_ground;
+    this.back_ground = !this.back_ground;
+  }
+
+  resetSurface(): void {
+    this.fore_ground = false;
+    this.back_ground = false;
+  }
+
+  async presentWelcomeModal(): Promise<void> {
+    const modal = await this.modals.create({ component: WelcomePage });
+    await modal.present();
+  }
+}

@@ -1,9 +1,105 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { NativeBridge } from '../../platform/native-bridge';
+import { SoftKeyboard } from '../../platform/soft-keyboard';
+import { GeneralService } from '../../services/general.service';
+import { DCI_PATTERN, isRegistrationAccepted, registrationRecord } from '../../services/registration-record';
+import { RegistrationService } from '../../services/registration.service';
+import { ScreenMessages } from '../../shared/screen-messages';
+
+const ENTER = 13;
 
 @Component({
   selector: 'app-welcome',
   templateUrl: 'welcome.page.html',
   styleUrls: ['welcome.page.scss'],
   standalone: false,
+  providers: [ScreenMessages],
 })
-export class WelcomePage {}
+export class WelcomePage {
+  private readonly registrationService = inject(RegistrationService);
+  private readonly general = inject(GeneralService);
+  private readonly bridge = inject(NativeBridge);
+  private readonly keyboard = inject(SoftKeyboard);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly messages = inject(ScreenMessages);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  readonly welcomeForm = new FormGroup({
+    dci_number: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(DCI_PATTERN)] }),
+  });
+
+  /** A registration can take 20 s on bad Wi-Fi: the button shows it is under way. */
+  readonly busy = signal(false);
+
+  get toast(): HTMLIonToastElement | undefined {
+    return this.messages.toast;
+  }
+
+  keyPressed(event: KeyboardEvent): void {
+    if (event.keyCode === ENTER || event.key === 'Enter') {
+      this.keyboard.hide();
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  }
+
+  async registration(): Promise<void> {
+    this.busy.set(true);
+    const token = await this.registrationService.getDeviceToken();
+    const dci = this.welcomeForm.controls.dci_number.value;
+    if (!this.bridge.isNative) {
+      await this.registered(dci);
+      return;
+    }
+    this.registrationService.registration(registrationRecord(dci, token, this.general)).subscribe({
+      next: (answer) => {
+        if (isRegistrationAccepted(answer)) {
+          this.registered(dci);
+        } else {
+          this.failed();
+        }
+      },
+      error: (err) => {
+        console.error(err);
+        this.failed();
+      },
+    });
+  }
+
+  private async registered(dci: string): Promise<void> {
+    await this.registrationService.setDciNumber(dci);
+    this.busy.set(false);
+    this.welcomeForm.reset();
+    this.dismiss();
+    this.presentToastSuccess('Registration Success!');
+  }
+
+  private failed(): void {
+    this.busy.set(false);
+    this.dismiss();
+    this.alertRegistrationFailed();
+  }
+
+  async dismiss(): Promise<void> {
+    this.changes.detectChanges();
+    await this.modals.dismiss('cancel');
+    await this.router.navigateByUrl('/tabs/info');
+  }
+
+  alertRegistrationFailed(): Promise<void> {
+    return this.alertFailed('Registration', 'Failed');
+  }
+
+  alertFailed(header: string, subHeader: string): Promise<void> {
+    return this.messages.alertFailed(header, subHeader);
+  }
+
+  presentToastSuccess(message: string): Promise<void> {
+    return this.messages.presentToast(message, 'customToastSuccess');
+  }
+}

@@ -1,0 +1,47 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+export type ToastStyle = 'customToastOnNotification' | 'customToastSuccess' | 'customToastDark';
+
+export const TOAST_MS = 2000;
+
+/**
+ * A screen's toasts and alerts. Provided per screen, so each screen holds at most one toast of its own
+ * and a new one first dismisses the one before.
+ */
+@Injectable()
+export class ScreenMessages {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+
+  toast?: HTMLIonToastElement;
+
+  async presentToast(message: string, cssClass: ToastStyle, duration = TOAST_MS): Promise<void> {
+    await this.dismissToast();
+    const toast = await this.toasts.create({ message, duration, position: 'middle', cssClass });
+    this.toast = toast;
+    toast.onDidDismiss().then(() => {
+      if (this.toast === toast) {
+        this.toast = undefined;
+      }
+    });
+    await toast.present();
+  }
+
+  async dismissToast(): Promise<void> {
+    if (this.toast) {
+      await this.toast.dismiss();
+    }
+  }
+
+  async alertFailed(header: string, subHeader: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      subHeader,
+      message: 'Please wait a few minutes and retry the operation.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

@@ -21,11 +21,13 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
 }
 
-export const E2E_PORT = 8199;
+// The build bakes in the server's address, so the port and the build folder go together.
+export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8199);
+const E2E_WWW = process.env['E2E_WWW'] ?? `e2e/.www-${E2E_PORT}/browser`;
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: `test-results/e2e-${E2E_PORT}`,
   // one substitute server holds the state: tests that change it run one after another
   fullyParallel: false,
   workers: 1,
@@ -52,8 +54,8 @@ export default defineConfig({
     env: {
       PORT: String(E2E_PORT),
       HOST: '127.0.0.1',
-      WWW_DIR: 'e2e/.www/browser',
-      STATE_FILE: 'e2e/.state/state.json',
+      WWW_DIR: E2E_WWW,
+      STATE_FILE: `e2e/.state/state-${E2E_PORT}.json`,
       ADMIN_TOKEN: 'e2e-admin-token',
       TZ: 'Asia/Tokyo',
     },

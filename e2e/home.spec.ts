@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { presetStorage, storedValue } from './support/browser-storage';
+import { watchConsole } from './support/console-watch';
 import { Pairing, StoreAdmin, tokyoTime } from './support/store-admin';
 
 const DCI = '12345678';
@@ -66,9 +67,14 @@ async function pullWithReload(page: Page) {
 }
 
 test.describe('Home screen in a browser', () => {
-  let admin: StoreAdmin;
+  // failed pulls are logged as errors on purpose; a refused resource never is
+  test.afterEach(() => expect(logged.refused).toEqual([]));
 
-  test.beforeEach(async ({ request }) => {
+  let admin: StoreAdmin;
+  let logged: ReturnType<typeof watchConsole>;
+
+  test.beforeEach(async ({ request, page }) => {
+    logged = watchConsole(page);
     admin = new StoreAdmin(request);
     await admin.reset();
     await admin.clearFaults();
@@ -177,10 +183,11 @@ test.describe('Home screen in a browser', () => {
     });
   }
 
-  test('standings: an awkward tournament name reaches the server intact; only web addresses open', async ({ page }) => {
+  test('standings: an awkward tournament name reaches the server intact; only web addresses open', async ({ page, baseURL }) => {
     const tournament = 'Grand Prix & Friends #3 + 50% 東京';
     await admin.postPairing(pairing({ tournament }));
-    await admin.setStanding(tournament, 'http://localhost:8199/article/kestrel-pairing.html?standings=1');
+    const standings = `${baseURL}/article/kestrel-pairing.html?standings=1`;
+    await admin.setStanding(tournament, standings);
     await startApp(page, T0);
     await pullWithReload(page);
     await expect(card(page).locator('ion-card-subtitle')).toHaveText(tournament);
@@ -191,7 +198,7 @@ test.describe('Home screen in a browser', () => {
     await page.getByText('Standing', { exact: true }).click();
     await page.clock.runFor(1000);
     expect(new URL((await asked).url()).searchParams.get('tournament')).toBe(tournament);
-    expect((await popup).url()).toBe('http://localhost:8199/article/kestrel-pairing.html?standings=1');
+    expect((await popup).url()).toBe(standings);
 
     // a server handing out a script address gets nothing opened
     await page.route('**/standing/**', (route) =>

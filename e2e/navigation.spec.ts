@@ -89,6 +89,8 @@ test.describe('host page and theme', () => {
       }
     });
     page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+    const policy = await (await page.request.get('/')).text();
+    expect(policy).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*connect-src 'self' http:\/\/localhost:\d+;/);
     await page.goto('/');
     await expect(page.locator('app-home ion-title')).toHaveText('Kestrel Pairing');
     await page.waitForLoadState('networkidle');

@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { storedValue } from './support/browser-storage';
+import { watchConsole } from './support/console-watch';
 import { readQrCode } from './support/qr-reader';
 
 const welcome = (page: Page) => page.locator('app-welcome');
@@ -27,6 +28,7 @@ async function expectQr(page: Page, dci: string) {
 }
 
 test('a player registers, sees the QR code, re-registers, deregisters, and keeps it across restarts', async ({ page }) => {
+  const logged = watchConsole(page);
   await page.goto('/');
 
   // a fresh install opens the welcome modal over Home
@@ -105,6 +107,8 @@ test('a player registers, sees the QR code, re-registers, deregisters, and keeps
   await tab(page, 'qrcode').click();
   await expect(welcome(page)).toBeVisible();
   await expect(page.locator('app-qrcode .surface')).toHaveCount(0);
+  expect(logged.errors).toEqual([]);
+  expect(logged.refused).toEqual([]);
 });
 
 test('the welcome modal opened from the QR Code tab lands on the DCI Number tab', async ({ page }) => {

@@ -1,7 +1,11 @@
 // Production build into www/ with the pairing server's address fixed at build time:
 //   SERVER_URL=https://pairing.example.com npm run build
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { checkBaseUrl } from './base-url.mjs';
+import { withContentPolicy } from './content-policy.mjs';
 
 const DEFAULT_SERVER_URL = 'http://localhost:8100';
 
@@ -15,6 +19,11 @@ try {
   process.exit(1);
 }
 
+const args = process.argv.slice(2);
+const outputArg = args.find((a) => a.startsWith('--output-path='));
+// with an output path of its own, the builder puts the app in its browser/ folder
+const appDir = outputArg ? join(outputArg.slice('--output-path='.length), 'browser') : 'www';
+
 console.log(`Building for SERVER_URL=${serverUrl} ARTICLE_URL=${articleUrl}`);
 const result = spawnSync(
   process.execPath,
@@ -22,8 +31,13 @@ const result = spawnSync(
     'node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production',
     '--define', `KESTREL_SERVER_URL=${JSON.stringify(serverUrl)}`,
     '--define', `KESTREL_ARTICLE_URL=${JSON.stringify(articleUrl)}`,
-    ...process.argv.slice(2),
+    ...args,
   ],
   { stdio: 'inherit' },
 );
-process.exit(result.status ?? 1);
+if (result.status !== 0) {
+  process.exit(result.status ?? 1);
+}
+
+const indexFile = join(appDir, 'index.html');
+writeFileSync(indexFile, withContentPolicy(readFileSync(indexFile, 'utf8'), serverUrl));

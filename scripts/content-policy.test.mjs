@@ -1,0 +1,23 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { test } from 'node:test';
+import { contentPolicy, withContentPolicy } from './content-policy.mjs';
+
+const index = `<head><meta charset="utf-8"><link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'"></head>`;
+
+test('the policy allows the app itself and the pairing server, and nothing else', () => {
+  const policy = contentPolicy(index, 'https://pairing.example.com');
+  const directive = (name) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+  assert.equal(directive('default-src'), "default-src 'self'");
+  assert.equal(directive('connect-src'), "connect-src 'self' https://pairing.example.com");
+  assert.equal(directive('object-src'), "object-src 'none'");
+  const hash = createHash('sha256').update("this.media='all'").digest('base64');
+  assert.equal(directive('script-src'), `script-src 'self' 'unsafe-hashes' 'sha256-${hash}'`);
+  assert.doesNotMatch(directive('script-src'), /unsafe-inline|unsafe-eval/);
+});
+
+test('the policy goes first in the head', () => {
+  const html = withContentPolicy(index, 'http://localhost:8100');
+  assert.match(html, /^<head><meta charset="utf-8">\n {2}<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*connect-src 'self' http:\/\/localhost:8100;/);
+  assert.throws(() => withContentPolicy('<head></head>', 'http://localhost:8100'), /charset/);
+});

@@ -1,15 +1,17 @@
 /**
- * Runs the production web build as if inside the Android app under Capacitor 7: before any app script,
+ * Runs the production web build as if inside the Android app under Capacitor 7. Before any app script
  * the page gets what Android injects (the `androidBridge` message port, the real native-bridge.js,
- * plugin stubs and PluginHeaders), so @capacitor/core takes its native Android path. Plugin calls
- * reach the fake native side below, in Node; it records every call and answers like the plugins do.
+ * plugin stubs, PluginHeaders) plus a WebView user agent, so @capacitor/core takes its native Android
+ * path. Plugin calls reach the fake native side below, in Node, which records them and answers as the
+ * Android plugins do; events go back to the listeners the page registered.
  *
  *   const phone = await AndroidPhone.start(page, { token: 't1', preferences: { initialized: 'true' } });
- *   await phone.waitForCall('FirebaseMessaging', 'addListener', { eventName: 'notificationReceived' });
+ *   await phone.waitForCall('FirebaseMessaging', 'getToken');
  *   await phone.deliverNotification({ round: '3' }, { tapped: true });
  *   expect(phone.preferences()['device_token']).toBe('"t1"');
+ *   expect(phone.unhandled).toEqual([]);          // no call the harness could not answer
  *
- * The store and the call log live in Node, so `page.reload()` is an app restart that keeps them.
+ * Preferences, token and call log live in Node: `page.reload()` is an app restart that keeps them.
  */
 import type { CDPSession, Page } from '@playwright/test';
 
@@ -52,10 +54,6 @@ class Rejection extends Error {
 
 type Handler = (options: Record<string, unknown>) => Record<string, unknown> | void;
 
-interface Listener {
-  callbackId: string;
-}
-
 export class AndroidPhone {
   private readonly log: NativeCall[] = [];
   private readonly refused: NativeCall[] = [];
@@ -63,7 +61,8 @@ export class AndroidPhone {
   private startIndex = 0;
   private readonly waiters = new Set<() => void>();
   private readonly headers = new Map<string, PluginHeader>(androidPluginHeaders().map((h) => [h.name, h]));
-  private readonly listeners = new Map<string, Listener[]>();
+  /** `${pluginId} ${eventName}` → callback ids of the kept-alive addListener calls. */
+  private readonly listeners = new Map<string, string[]>();
   private readonly retained = new Map<string, unknown[]>();
   private readonly groups = new Map<string, Map<string, string>>();
   private group = DEFAULT_GROUP;
@@ -149,7 +148,10 @@ export class AndroidPhone {
   }
 
   /** An FCM data message: in the foreground (notificationReceived) or opened by a tap (notificationActionPerformed). */
-  async deliverNotification(data: Record<string, string>, { tapped = false, id }: { tapped?: boolean; id?: string } = {}) {
+  async deliverNotification(
+    data: Record<string, string>,
+    { tapped = false, id }: { tapped?: boolean; id?: string } = {},
+  ): Promise<void> {
     const notification = { id: id ?? `0:${++this.messageCount}%kestrel`, data };
     if (tapped) {
       await this.notify('FirebaseMessaging', 'notificationActionPerformed', { actionId: 'tap', notification });
@@ -193,6 +195,10 @@ export class AndroidPhone {
       this.listeners.clear();
     }
     const { callbackId, pluginId, methodName, options = {} } = JSON.parse(message) as NativeCall & { callbackId: string };
+    if (typeof pluginId !== 'string') {
+      // js.error reports and Cordova calls: nothing this app sends
+      return [];
+    }
     const call: NativeCall = { pluginId, methodName, options };
     this.log.push(call);
     this.waiters.forEach((check) => check());
@@ -206,7 +212,7 @@ export class AndroidPhone {
     switch (methodName) {
       case 'addListener': {
         const listeners = this.listeners.get(key) ?? [];
-        listeners.push({ callbackId });
+        listeners.push(callbackId);
         this.listeners.set(key, listeners);
         if (listeners.length > 1) {
           return [];
@@ -219,7 +225,7 @@ export class AndroidPhone {
         const listeners = this.listeners.get(key) ?? [];
         this.listeners.set(
           key,
-          listeners.filter((l) => l.callbackId !== options['callbackId']),
+          listeners.filter((id) => id !== options['callbackId']),
         );
         return [];
       }
@@ -251,20 +257,24 @@ export class AndroidPhone {
       }
       return;
     }
-    const messages = listeners.map((l) => event(l.callbackId, pluginId, data));
-    await this.page.evaluate(
+    const messages = listeners.map((id) => event(id, pluginId, data));
+    const delivered = await this.page.evaluate(
       ([receiver, loadId, sent]) => {
         const deliver = (window as unknown as Record<string, (id?: string, m?: string[]) => boolean>)[receiver];
-        deliver?.(loadId, sent);
+        return deliver?.(loadId, sent) ?? false;
       },
       [RECEIVER, this.loadId, messages] as const,
     );
+    if (!delivered) {
+      // a new document that has not called yet: its predecessor's listeners are gone
+      this.listeners.clear();
+      await this.notify(pluginId, eventName, data);
+    }
   }
 
   private readonly handlers: Record<string, Record<string, Handler>> = {
     StatusBar: { setStyle: () => {} },
     SplashScreen: { hide: () => {} },
-    App: {},
     Browser: { open: () => {} },
     Keyboard: {
       hide: () => {},
@@ -280,8 +290,12 @@ export class AndroidPhone {
         return { receive: this.permission };
       },
       getToken: () => ({ token: this.token }),
-      subscribeToTopic: ({ topic }) => requireText(topic, 'topic must be provided.'),
-      unsubscribeFromTopic: ({ topic }) => requireText(topic, 'topic must be provided.'),
+      subscribeToTopic: ({ topic }) => {
+        requireText(topic, 'topic must be provided.');
+      },
+      unsubscribeFromTopic: ({ topic }) => {
+        requireText(topic, 'topic must be provided.');
+      },
     },
     Preferences: {
       configure: ({ group }) => {

@@ -10,47 +10,52 @@ export type PushData = Record<string, unknown> & { wasTapped: boolean };
  */
 @Injectable({ providedIn: 'root' })
 export class PushNotifications {
-  private plugin?: Promise<FirebaseMessagingPlugin>;
+  private loaded?: Promise<{ messaging: FirebaseMessagingPlugin }>;
 
-  private messaging(): Promise<FirebaseMessagingPlugin> {
-    this.plugin ??= import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
-    return this.plugin;
+  // A plugin proxy answers every property, `then` included: no promise may ever resolve to the proxy itself.
+  private async use<T>(call: (messaging: FirebaseMessagingPlugin) => Promise<T>): Promise<T> {
+    this.loaded ??= import('@capacitor-firebase/messaging').then((m) => ({ messaging: m.FirebaseMessaging }));
+    const { messaging } = await this.loaded;
+    return call(messaging);
   }
 
   /** Android 13+ and iOS show nothing until the player allows notifications. */
-  async requestPermission(): Promise<boolean> {
-    const messaging = await this.messaging();
-    const current = await messaging.checkPermissions();
-    if (current.receive === 'granted') {
-      return true;
-    }
-    const asked = await messaging.requestPermissions();
-    return asked.receive === 'granted';
+  requestPermission(): Promise<boolean> {
+    return this.use(async (messaging) => {
+      if ((await messaging.checkPermissions()).receive === 'granted') {
+        return true;
+      }
+      return (await messaging.requestPermissions()).receive === 'granted';
+    });
   }
 
-  async subscribeToTopic(topic: string): Promise<void> {
-    await (await this.messaging()).subscribeToTopic({ topic });
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.use((messaging) => messaging.subscribeToTopic({ topic }));
   }
 
-  async unsubscribeFromTopic(topic: string): Promise<void> {
-    await (await this.messaging()).unsubscribeFromTopic({ topic });
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this.use((messaging) => messaging.unsubscribeFromTopic({ topic }));
   }
 
-  async getToken(): Promise<string> {
-    return (await (await this.messaging()).getToken()).token;
+  getToken(): Promise<string> {
+    return this.use(async (messaging) => (await messaging.getToken()).token);
   }
 
-  async onTokenRefresh(listener: (token: string) => void): Promise<void> {
-    await (await this.messaging()).addListener('tokenReceived', ({ token }) => listener(token));
+  onTokenRefresh(listener: (token: string) => void): Promise<void> {
+    return this.use(async (messaging) => {
+      await messaging.addListener('tokenReceived', ({ token }) => listener(token));
+    });
   }
 
   /** Foreground arrivals come with wasTapped false, notifications opened by a tap with true. */
-  async onNotification(listener: (data: PushData) => void): Promise<void> {
-    const messaging = await this.messaging();
-    await messaging.addListener('notificationReceived', ({ notification }) => listener(withTap(notification, false)));
-    await messaging.addListener('notificationActionPerformed', ({ notification }) =>
-      listener(withTap(notification, true)),
-    );
+  onNotification(listener: (data: PushData) => void): Promise<void> {
+    return this.use(async (messaging) => {
+      // both asked for at once, so neither waits on the other's answer
+      await Promise.all([
+        messaging.addListener('notificationReceived', ({ notification }) => listener(withTap(notification, false))),
+        messaging.addListener('notificationActionPerformed', ({ notification }) => listener(withTap(notification, true))),
+      ]);
+    });
   }
 }
 

@@ -160,7 +160,8 @@ test.describe('Home screen in a browser', () => {
     expect(JSON.parse((await storedValue(page, 'round_data'))!).round).toBe(4);
   });
 
-  for (const mode of ['empty', 'status500', 'notjson', 'hang'] as const) {
+  // bad Wi-Fi as the server can make it: nothing, a 500, a broken page, no answer, a trickle, a cut, no server
+  for (const mode of ['empty', 'status500', 'notjson', 'hang', 'slow', 'close', 'down'] as const) {
     test(`a pull answered "${mode}" shows "Data Not found." and keeps the card`, async ({ page }) => {
       await admin.postPairing(pairing());
       await startApp(page, T0);
@@ -169,9 +170,13 @@ test.describe('Home screen in a browser', () => {
       const kept = await storedValue(page, 'round_data');
 
       await page.clock.runFor(2500);
-      await admin.fault('pull', mode);
+      if (mode === 'down') {
+        await page.route('**/Players/pull/**', (route) => route.abort('connectionrefused'));
+      } else {
+        await admin.fault('pull', mode);
+      }
       await pullWithReload(page);
-      if (mode === 'hang') {
+      if (mode === 'hang' || mode === 'slow') {
         await page.clock.runFor(4000);
         await expect(reload(page).locator('ion-spinner')).toBeVisible();
         await page.clock.runFor(1000);

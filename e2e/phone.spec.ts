@@ -1,6 +1,7 @@
 import { expect, Page, Route, test } from '@playwright/test';
 
 import { AndroidPhone } from './support/android-phone';
+import { StoreAdmin } from './support/store-admin';
 
 // The app as an Android phone runs it: push, the first-run step and the server registration.
 
@@ -200,9 +201,12 @@ test.describe('registration with the pairing server, on an Android phone', () =>
     ['{}', false],
     ['', false],
     ['500', false],
+    ['a cut connection', false],
   ] as const) {
     test(`an answer ${answer || '(empty)'} counts as ${accepted ? 'success' : 'refusal'}`, async ({ page }) => {
-      const seen = await answerRegistrations(page, answer === '500' ? json('oops', 500) : json(answer));
+      const reply =
+        answer === '500' ? json('oops', 500) : answer === 'a cut connection' ? (r: Route) => r.abort('connectionreset') : json(answer);
+      const seen = await answerRegistrations(page, reply);
       const phone = await AndroidPhone.start(page, {
         path: '/tabs/info',
         preferences: { initialized: 'true', device_token: '"token-1"', dci_number: '"11112222"' },
@@ -238,8 +242,8 @@ test.describe('registration with the pairing server, on an Android phone', () =>
           ['name', '1.1.3'],
         ],
       });
-      // a 500 is a failed attempt, so it is sent once more at once
-      expect(seen).toHaveLength(answer === '500' ? 2 : 1);
+      // a 500 or a cut is a failed attempt, so it is sent once more at once
+      expect(seen).toHaveLength(answer === '500' || answer === 'a cut connection' ? 2 : 1);
     });
   }
 
@@ -261,6 +265,21 @@ test.describe('registration with the pairing server, on an Android phone', () =>
     await page.clock.runFor(1_000);
     await expect(alert(page).locator('.alert-title')).toHaveText('Registration');
     await expect(info(page).locator('ion-button ion-spinner')).toHaveCount(0);
+  });
+
+  test('a server trickling its answer byte by byte: both attempts give up, the alert after 20 s', async ({ page, request }) => {
+    const admin = new StoreAdmin(request);
+    await admin.reset();
+    await admin.fault('registration', 'slow', 2);
+    await page.clock.install({ time: T0 });
+    const phone = await AndroidPhone.start(page, { path: '/tabs/info', preferences: { initialized: 'true', device_token: '"token-1"' } });
+    await registerOnInfo(page, '12345678');
+    await page.clock.runFor(19_000);
+    await expect(alert(page)).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(alert(page).locator('.alert-title')).toHaveText('Registration');
+    expect(phone.preferences()['dci_number']).toBeUndefined();
+    await admin.clearFaults();
   });
 
   test('the welcome modal registers with the server and a refreshed token goes with the next registration', async ({ page }) => {

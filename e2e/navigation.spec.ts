@@ -116,6 +116,37 @@ test.describe('host page and theme', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the header and tab bar are painted before the app code arrives, where the app then draws them', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((go) => (release = go));
+    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const shell = page.locator('app-root .boot-shell');
+    await expect(shell.locator('.boot-header')).toHaveText('Kestrel Pairing');
+    await expect(shell.locator('.boot-tabs span')).toHaveText(['Home', 'DCI Number', 'QR Code']);
+    const before = {
+      header: await shell.locator('.boot-header').boundingBox(),
+      tabs: await shell.locator('.boot-tabs').boundingBox(),
+    };
+
+    release();
+    await expect(page.locator('app-home ion-title')).toBeVisible();
+    await expect(shell).toHaveCount(0);
+    const after = {
+      header: await page.locator('app-home ion-header').boundingBox(),
+      tabs: await page.locator('ion-tab-bar').boundingBox(),
+    };
+    // the same place and size, so nothing moves when the app takes over
+    expect(after.header).toEqual(before.header);
+    for (const key of ['x', 'width'] as const) {
+      expect(after.tabs![key]).toBeCloseTo(before.tabs![key], 0);
+    }
+    expect(after.tabs!.y + after.tabs!.height).toBeCloseTo(before.tabs!.y + before.tabs!.height, 0);
+  });
+
   test('brand colours on toolbar, content and tab bar', async ({ page }) => {
     await page.goto('/tabs/home');
     const toolbar = page.locator('app-home ion-toolbar');

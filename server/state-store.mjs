@@ -87,8 +87,20 @@ async function writeAtomic(file, text) {
   }
 }
 
+// A server killed mid-write leaves its temporary file behind; the state file itself is whole.
+function removeLeftovers(file) {
+  const dir = path.dirname(file);
+  const prefix = `${path.basename(file)}.`;
+  for (const name of fs.readdirSync(dir)) {
+    if (name.startsWith(prefix) && name.endsWith('.tmp')) {
+      fs.rmSync(path.join(dir, name), { force: true });
+    }
+  }
+}
+
 export function openStateStore(file, { log = console } = {}) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  removeLeftovers(file);
   let current = load(file, log);
   let queue = Promise.resolve();
 

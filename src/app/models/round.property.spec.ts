@@ -1,0 +1,82 @@
+import fc from 'fast-check';
+
+import { PairingPayload, readPostingTime, Round } from './round';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The instant a "YYYY-MM-DD hh:mm:ss" text names on the device's clock; undefined for anything else. */
+function postedAt(value: unknown): number | undefined {
+  const parts = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value) : null;
+  if (!parts) {
+    return undefined;
+  }
+  const [y, mo, d, h, mi, s] = parts.slice(1).map(Number);
+  const at = new Date(2000, 0, 1);
+  at.setFullYear(y, mo - 1, d);
+  at.setHours(h, mi, s, 0);
+  const real =
+    at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi;
+  return real && at.getSeconds() === s ? at.getTime() : undefined;
+}
+
+const isObject = (value: unknown): value is PairingPayload =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function applied(payload: unknown): Round {
+  const round = new Round();
+  round.setData(payload as PairingPayload);
+  return round;
+}
+
+const KEYS = [
+  'tournament',
+  'tournament_id',
+  'round',
+  'table_number',
+  'dci_number',
+  'match_points',
+  'oppnets_name',
+  'oppnets_points',
+  'time_posted',
+];
+const postedText = fc
+  .tuple(
+    fc.integer({ min: 1970, max: 2099 }),
+    fc.integer({ min: 0, max: 13 }),
+    fc.integer({ min: 0, max: 32 }),
+    fc.integer({ min: 0, max: 25 }),
+    fc.integer({ min: 0, max: 61 }),
+    fc.integer({ min: 0, max: 61 }),
+  )
+  .map(([y, mo, d, h, mi, s]) => `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`);
+const oddValue = fc.oneof(fc.anything(), fc.string(), fc.integer(), fc.double(), postedText);
+const pairingShaped = fc.record(Object.fromEntries(KEYS.map((k) => [k, oddValue])), { requiredKeys: [] });
+const anyData = fc.oneof(fc.anything(), pairingShaped);
+
+describe('Round under any data', () => {
+  it('setData never throws and leaves nothing of an earlier pairing behind', () => {
+    fc.assert(
+      fc.property(anyData, anyData, (first, second) => {
+        const round = new Round();
+        expect(() => round.setData(first as PairingPayload)).not.toThrow();
+        expect(() => round.setData(second as PairingPayload)).not.toThrow();
+        // a non-object second value is ignored, so the first stays whole
+        expect({ ...round }).toEqual({ ...applied(isObject(second) ? second : first) });
+        for (const text of [round.card_title, round.card_sub_title, round.card_content_supply]) {
+          expect(typeof text).toBe('string');
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('a posting time is held exactly when it is a real "YYYY-MM-DD hh:mm:ss" time, and reads back as the same instant', () => {
+    fc.assert(
+      fc.property(fc.oneof({ arbitrary: postedText, weight: 3 }, oddValue), (posted) => {
+        const round = applied({ time_posted: posted });
+        expect(readPostingTime(round.time_posted)?.getTime()).toBe(postedAt(posted));
+      }),
+      { numRuns: 200 },
+    );
+  });
+});

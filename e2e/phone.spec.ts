@@ -121,14 +121,18 @@ test.describe('push on an Android phone', () => {
     const phone = await AndroidPhone.start(page, { preferences: REGISTERED });
     await phone.waitForCall('FirebaseMessaging', 'addListener', { eventName: 'notificationReceived' });
 
+    const onScreen: number[] = [];
     for (let i = 1; i <= 100; i++) {
       await phone.deliverNotification(push({ round: String(i), table_number: String(100 + i) }), { tapped: i % 2 === 0 });
       await page.clock.runFor(10);
+      onScreen.push(await page.locator('ion-toast:not(.overlay-hidden)').count());
     }
     await expect(card(page).locator('ion-card-title')).toHaveText('Round 100');
     await expect(card(page).locator('.number')).toHaveText('200');
     await page.clock.runFor(600);
-    await expect(toast(page)).toHaveCount(1);
+    onScreen.push(await page.locator('ion-toast:not(.overlay-hidden)').count());
+    expect(Math.max(...onScreen)).toBeLessThanOrEqual(1);
+    expect(onScreen.some((n) => n === 1)).toBe(true);
     expect(JSON.parse(phone.preferences()['round_data'])['round']).toBe('100');
     expect(errors).toEqual([]);
   });

@@ -1,14 +1,8 @@
 import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 
-import { NativeBridge } from '../platform/native-bridge';
-import { GeneralService } from '../services/general.service';
-import {
-  DCI_PATTERN,
-  isDeregistrationAccepted,
-  isRegistrationAccepted,
-  registrationRecord,
-} from '../services/registration-record';
+import { PlayerRegistrationService } from '../services/player-registration.service';
+import { DCI_PATTERN } from '../services/registration-record';
 import { RegistrationService } from '../services/registration.service';
 import { ScreenMessages } from '../shared/screen-messages';
 
@@ -21,8 +15,7 @@ import { ScreenMessages } from '../shared/screen-messages';
 })
 export class InfoPage {
   private readonly registrationService = inject(RegistrationService);
-  private readonly general = inject(GeneralService);
-  private readonly bridge = inject(NativeBridge);
+  private readonly players = inject(PlayerRegistrationService);
   private readonly messages = inject(ScreenMessages);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -65,76 +58,29 @@ export class InfoPage {
 
   async registration(): Promise<void> {
     this.busy.set('registration');
-    const token = await this.registrationService.getDeviceToken();
     const dci = this.registrationForm.controls.dci_number.value;
-    if (!this.bridge.isNative) {
-      await this.registered(dci);
-      return;
+    const registered = await this.players.register(dci);
+    this.busy.set(undefined);
+    if (registered) {
+      this.show(dci);
+      this.registrationForm.reset();
+      this.presentToastSuccess('Registration Success!');
+    } else {
+      // the typed number stays, ready for another try
+      this.alertRegistrationFailed();
     }
-    this.registrationService.registration(registrationRecord(dci, token, this.general)).subscribe({
-      next: (answer) => {
-        if (isRegistrationAccepted(answer)) {
-          this.registered(dci);
-        } else {
-          this.done();
-          this.alertRegistrationFailed();
-        }
-      },
-      error: (err) => {
-        console.error(err);
-        this.done();
-        this.alertRegistrationFailed();
-      },
-    });
-  }
-
-  private async registered(dci: string): Promise<void> {
-    await this.registrationService.setDciNumber(dci);
-    this.done();
-    this.show(dci);
-    this.registrationForm.reset();
-    this.presentToastSuccess('Registration Success!');
   }
 
   async deregistration(): Promise<void> {
     this.busy.set('deregistration');
-    const token = await this.registrationService.getDeviceToken();
-    if (!this.bridge.isNative) {
-      this.unregister();
-      return;
-    }
-    this.registrationService.deregistration({ registration_code: token }).subscribe({
-      next: (answer) => {
-        if (isDeregistrationAccepted(answer)) {
-          this.unregister();
-        } else {
-          this.done();
-          this.alertDeregistrationFailed();
-        }
-      },
-      // no connection or no answer: the device stays registered, and the player must be told
-      error: (err) => {
-        console.error(err);
-        this.done();
-        this.alertDeregistrationFailed();
-      },
-    });
-  }
-
-  private unregister(): void {
-    this.registrationService.unsetRegistration().subscribe((cleared) => {
-      this.done();
-      if (cleared) {
-        this.show(undefined);
-        this.presentToastSuccess('Unregisterd successfully.');
-      } else {
-        this.alertDeregistrationFailed();
-      }
-    });
-  }
-
-  private done(): void {
+    const cleared = await this.players.deregister();
     this.busy.set(undefined);
+    if (cleared) {
+      this.show(undefined);
+      this.presentToastSuccess('Unregisterd successfully.');
+    } else {
+      this.alertDeregistrationFailed();
+    }
   }
 
   alertRegistrationFailed(): Promise<void> {

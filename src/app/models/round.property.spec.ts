@@ -1,23 +1,7 @@
 import fc from 'fast-check';
 
 import { PairingPayload, readPostingTime, Round } from './round';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The instant a "YYYY-MM-DD hh:mm:ss" text names on the device's clock; undefined for anything else. */
-function postedAt(value: unknown): number | undefined {
-  const parts = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value) : null;
-  if (!parts) {
-    return undefined;
-  }
-  const [y, mo, d, h, mi, s] = parts.slice(1).map(Number);
-  const at = new Date(2000, 0, 1);
-  at.setFullYear(y, mo - 1, d);
-  at.setHours(h, mi, s, 0);
-  const real =
-    at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi;
-  return real && at.getSeconds() === s ? at.getTime() : undefined;
-}
+import { postedAt, postingText } from '../testing/posting-times';
 
 const isObject = (value: unknown): value is PairingPayload =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,7 +32,7 @@ const postedText = fc
     fc.integer({ min: 0, max: 61 }),
     fc.integer({ min: 0, max: 61 }),
   )
-  .map(([y, mo, d, h, mi, s]) => `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`);
+  .map(([y, mo, d, h, mi, s]) => postingText(y, mo, d, h, mi, s));
 const oddValue = fc.oneof(fc.anything(), fc.string(), fc.integer(), fc.double(), postedText);
 const pairingShaped = fc.record(Object.fromEntries(KEYS.map((k) => [k, oddValue])), { requiredKeys: [] });
 const anyData = fc.oneof(fc.anything(), pairingShaped);

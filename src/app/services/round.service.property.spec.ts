@@ -8,6 +8,7 @@ import { Observable } from 'rxjs';
 import { SERVER_URL } from '../../environments/app-config';
 import { PairingPayload, Round } from '../models/round';
 import { RoundService } from './round.service';
+import { postedAt, postingText, wallClock } from '../testing/posting-times';
 
 const PULL_URL = `${SERVER_URL}/Players/pull/12345678`;
 const LOAD_FAILED = 'round.service::load(data), failed.';
@@ -25,29 +26,6 @@ const PAYLOAD_KEYS = [
   'oppnets_points',
   'time_posted',
 ];
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-function wallClock(ms: number): string {
-  const d = new Date(ms);
-  const date = `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** The instant a "YYYY-MM-DD hh:mm:ss" text names on the device's clock; undefined for anything else. */
-function postedAt(value: unknown): number | undefined {
-  const parts = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value) : null;
-  if (!parts) {
-    return undefined;
-  }
-  const [y, mo, d, h, mi, s] = parts.slice(1).map(Number);
-  const at = new Date(2000, 0, 1);
-  at.setFullYear(y, mo - 1, d);
-  at.setHours(h, mi, s, 0);
-  const real =
-    at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi;
-  return real && at.getSeconds() === s ? at.getTime() : undefined;
-}
 
 const isObject = (value: unknown): value is PairingPayload =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -71,7 +49,7 @@ const postedText = fc.oneof(
       fc.integer({ min: 0, max: 69 }),
       fc.integer({ min: 0, max: 69 }),
     )
-    .map(([y, mo, d, h, mi, s]) => `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`),
+    .map(([y, mo, d, h, mi, s]) => postingText(y, mo, d, h, mi, s)),
 );
 const oddValue = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.double(), fc.boolean(), postedText);
 const pairingShaped: fc.Arbitrary<PairingPayload> = fc.record(

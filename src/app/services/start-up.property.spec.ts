@@ -9,35 +9,13 @@ import { PairingPayload, Round } from '../models/round';
 import { RegistrationService } from './registration.service';
 import { RoundService } from './round.service';
 import { UserService } from './user.service';
+import { postedAt, wallClock } from '../testing/posting-times';
 
 const NOW = new Date(2025, 4, 4, 13, 10, 0).getTime();
 const KEYS = ['round_data', 'dci_number', 'device_token', 'initialized'] as const;
 type Stored = Partial<Record<(typeof KEYS)[number], string>>;
 // far above anything the app writes itself; a value this small that is readable must be read
 const ORDINARY = 4096;
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-function wallClock(ms: number): string {
-  const d = new Date(ms);
-  const date = `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** The instant a "YYYY-MM-DD hh:mm:ss" text names on the device's clock; undefined for anything else. */
-function postedAt(value: unknown): number | undefined {
-  const parts = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value) : null;
-  if (!parts) {
-    return undefined;
-  }
-  const [y, mo, d, h, mi, s] = parts.slice(1).map(Number);
-  const at = new Date(2000, 0, 1);
-  at.setFullYear(y, mo - 1, d);
-  at.setHours(h, mi, s, 0);
-  const real =
-    at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi;
-  return real && at.getSeconds() === s ? at.getTime() : undefined;
-}
 
 /** What a stored text holds when it reads as JSON, or undefined. */
 function parsed(raw: string | undefined): { value: unknown } | undefined {

@@ -17,16 +17,46 @@ export class ScreenMessages {
 
   toast?: HTMLIonToastElement;
 
-  async presentToast(message: string, cssClass: ToastStyle, duration = TOAST_MS): Promise<void> {
-    await this.dismissToast();
-    const toast = await this.toasts.create({ message, duration, position: 'middle', cssClass });
-    this.toast = toast;
-    toast.onDidDismiss().then(() => {
-      if (this.toast === toast) {
-        this.toast = undefined;
+  private next?: { message: string; cssClass: ToastStyle; duration: number; shown: () => void };
+  private showing = false;
+
+  /**
+   * Shows the toast once the held one is gone. Toasts asked for while one is on its way are not queued:
+   * only the latest is shown (a storm of pushes ends in one toast, the newest), the others just resolve.
+   */
+  presentToast(message: string, cssClass: ToastStyle, duration = TOAST_MS): Promise<void> {
+    return new Promise<void>((shown) => {
+      this.next?.shown();
+      this.next = { message, cssClass, duration, shown };
+      if (!this.showing) {
+        this.showLatest();
       }
     });
-    await toast.present();
+  }
+
+  private async showLatest(): Promise<void> {
+    this.showing = true;
+    try {
+      while (this.next) {
+        const { message, cssClass, duration, shown } = this.next;
+        this.next = undefined;
+        try {
+          await this.dismissToast();
+          const toast = await this.toasts.create({ message, duration, position: 'middle', cssClass });
+          this.toast = toast;
+          toast.onDidDismiss().then(() => {
+            if (this.toast === toast) {
+              this.toast = undefined;
+            }
+          });
+          await toast.present();
+        } finally {
+          shown();
+        }
+      }
+    } finally {
+      this.showing = false;
+    }
   }
 
   async dismissToast(): Promise<void> {

@@ -3,11 +3,9 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { NativeBridge } from '../../platform/native-bridge';
 import { SoftKeyboard } from '../../platform/soft-keyboard';
-import { GeneralService } from '../../services/general.service';
-import { DCI_PATTERN, isRegistrationAccepted, registrationRecord } from '../../services/registration-record';
-import { RegistrationService } from '../../services/registration.service';
+import { PlayerRegistrationService } from '../../services/player-registration.service';
+import { DCI_PATTERN } from '../../services/registration-record';
 import { ScreenMessages } from '../../shared/screen-messages';
 
 const ENTER = 13;
@@ -20,9 +18,7 @@ const ENTER = 13;
   providers: [ScreenMessages],
 })
 export class WelcomePage {
-  private readonly registrationService = inject(RegistrationService);
-  private readonly general = inject(GeneralService);
-  private readonly bridge = inject(NativeBridge);
+  private readonly players = inject(PlayerRegistrationService);
   private readonly keyboard = inject(SoftKeyboard);
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
@@ -50,39 +46,16 @@ export class WelcomePage {
 
   async registration(): Promise<void> {
     this.busy.set(true);
-    const token = await this.registrationService.getDeviceToken();
-    const dci = this.welcomeForm.controls.dci_number.value;
-    if (!this.bridge.isNative) {
-      await this.registered(dci);
-      return;
+    const registered = await this.players.register(this.welcomeForm.controls.dci_number.value);
+    this.busy.set(false);
+    if (registered) {
+      this.welcomeForm.reset();
+      this.dismiss();
+      this.presentToastSuccess('Registration Success!');
+    } else {
+      this.dismiss();
+      this.alertRegistrationFailed();
     }
-    this.registrationService.registration(registrationRecord(dci, token, this.general)).subscribe({
-      next: (answer) => {
-        if (isRegistrationAccepted(answer)) {
-          this.registered(dci);
-        } else {
-          this.failed();
-        }
-      },
-      error: (err) => {
-        console.error(err);
-        this.failed();
-      },
-    });
-  }
-
-  private async registered(dci: string): Promise<void> {
-    await this.registrationService.setDciNumber(dci);
-    this.busy.set(false);
-    this.welcomeForm.reset();
-    this.dismiss();
-    this.presentToastSuccess('Registration Success!');
-  }
-
-  private failed(): void {
-    this.busy.set(false);
-    this.dismiss();
-    this.alertRegistrationFailed();
   }
 
   async dismiss(): Promise<void> {

@@ -1,0 +1,29 @@
+// Posting times as the tests' own reading of the rules, kept apart from the app's code they check.
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "YYYY-MM-DD hh:mm:ss" from its six fields, whether or not they name a real time. */
+export function postingText(y: number, mo: number, d: number, h: number, mi: number, s: number): string {
+  return `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`;
+}
+
+/** "YYYY-MM-DD hh:mm:ss" on the device's clock, as the server writes a posting time. */
+export function wallClock(ms: number): string {
+  const d = new Date(ms);
+  return postingText(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+}
+
+/** The instant a "YYYY-MM-DD hh:mm:ss" text names on the device's clock; undefined for anything else. */
+export function postedAt(value: unknown): number | undefined {
+  const parts = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value) : null;
+  if (!parts) {
+    return undefined;
+  }
+  const [y, mo, d, h, mi, s] = parts.slice(1).map(Number);
+  const at = new Date(2000, 0, 1);
+  at.setFullYear(y, mo - 1, d);
+  at.setHours(h, mi, s, 0);
+  const real =
+    at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi;
+  return real && at.getSeconds() === s ? at.getTime() : undefined;
+}

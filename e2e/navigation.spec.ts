@@ -124,7 +124,7 @@ test.describe('host page and theme', () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
-    const shell = page.locator('app-root .boot-shell');
+    const shell = page.locator('body > .boot-shell');
     await expect(shell.locator('.boot-header')).toHaveText('Kestrel Pairing');
     await expect(shell.locator('.boot-tabs span')).toHaveText(['Home', 'DCI Number', 'QR Code']);
     const before = {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 
 import { AppComponent } from './app.component';
@@ -11,6 +12,7 @@ describe('AppComponent start-up', () => {
     const readySignal = new Promise<void>((resolve) => (ready = resolve));
     TestBed.configureTestingModule({
       providers: [
+        provideRouter([]),
         { provide: Platform, useValue: { ready: () => readySignal } },
         {
           provide: SystemUi,

@@ -1,7 +1,13 @@
 import { Component, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
+import { filter, take } from 'rxjs';
 
+import { BootShell } from './platform/boot-shell';
 import { SystemUi } from './platform/system-ui';
+
+// long enough for the first screen's own header and tab bar to have painted over the host page's
+const SHELL_KEPT_MS = 1000;
 
 @Component({
   selector: 'app-root',
@@ -11,9 +17,16 @@ import { SystemUi } from './platform/system-ui';
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
+  private readonly bootShell = inject(BootShell);
 
   constructor() {
     this.initializeApp();
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => setTimeout(() => this.bootShell.remove(), SHELL_KEPT_MS));
   }
 
   initializeApp(): void {

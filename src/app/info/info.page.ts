@@ -1,9 +1,8 @@
 import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
 
 import { PlayerRegistrationService } from '../services/player-registration.service';
-import { DCI_PATTERN } from '../services/registration-record';
 import { RegistrationService } from '../services/registration.service';
+import { DciForm } from '../shared/dci-form';
 import { ScreenMessages } from '../shared/screen-messages';
 
 @Component({
@@ -21,9 +20,7 @@ export class InfoPage {
 
   dci_number?: string | number;
 
-  readonly registrationForm = new FormGroup({
-    dci_number: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(DCI_PATTERN)] }),
-  });
+  readonly registrationForm = new DciForm();
 
   /** Which request is under way, so its button can show it; both stay tappable. */
   readonly busy = signal<'registration' | 'deregistration' | undefined>(undefined);
@@ -58,7 +55,7 @@ export class InfoPage {
 
   async registration(): Promise<void> {
     this.busy.set('registration');
-    const dci = this.registrationForm.controls.dci_number.value;
+    const dci = this.registrationForm.dci_number();
     const registered = await this.players.register(dci);
     this.busy.set(undefined);
     if (registered) {

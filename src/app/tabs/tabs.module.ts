@@ -1,5 +1,4 @@
-import { NgModule } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,7 +6,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -17,11 +15,11 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { WelcomePage } from '../modals/welcome/welcome.page';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
+import { definePlainIonInput } from '../shared/plain-ion-input';
 
 @NgModule({
   imports: [
     TabsPageRoutingModule,
-    ReactiveFormsModule,
     IonTabs,
     IonTabBar,
     IonTabButton,
@@ -33,10 +31,15 @@ import { TabsPage } from './tabs.page';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonInput,
     IonButton,
     IonSpinner,
   ],
   declarations: [TabsPage, WelcomePage],
+  // ion-input is used as a plain element (see definePlainIonInput)
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TabsPageModule {}
+export class TabsPageModule {
+  constructor() {
+    definePlainIonInput();
+  }
+}

@@ -1,9 +1,8 @@
 import { NgModule } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 
 import { WelcomePageRoutingModule } from './welcome-routing.module';
 
 @NgModule({
-  imports: [WelcomePageRoutingModule, ReactiveFormsModule],
+  imports: [WelcomePageRoutingModule],
 })
 export class WelcomePageModule {}

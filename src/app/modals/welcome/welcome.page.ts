@@ -1,11 +1,10 @@
 import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { SoftKeyboard } from '../../platform/soft-keyboard';
 import { PlayerRegistrationService } from '../../services/player-registration.service';
-import { DCI_PATTERN } from '../../services/registration-record';
+import { DciForm } from '../../shared/dci-form';
 import { ScreenMessages } from '../../shared/screen-messages';
 
 const ENTER = 13;
@@ -25,9 +24,7 @@ export class WelcomePage {
   private readonly messages = inject(ScreenMessages);
   private readonly changes = inject(ChangeDetectorRef);
 
-  readonly welcomeForm = new FormGroup({
-    dci_number: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(DCI_PATTERN)] }),
-  });
+  readonly welcomeForm = new DciForm();
 
   /** A registration can take 20 s on bad Wi-Fi: the button shows it is under way. */
   readonly busy = signal(false);
@@ -46,7 +43,7 @@ export class WelcomePage {
 
   async registration(): Promise<void> {
     this.busy.set(true);
-    const registered = await this.players.register(this.welcomeForm.controls.dci_number.value);
+    const registered = await this.players.register(this.welcomeForm.dci_number());
     this.busy.set(false);
     if (registered) {
       this.welcomeForm.reset();

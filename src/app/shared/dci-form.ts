@@ -1,0 +1,24 @@
+import { computed, signal } from '@angular/core';
+
+import { DCI_PATTERN } from '../services/registration-record';
+
+const DCI = new RegExp(DCI_PATTERN);
+
+/**
+ * The one-field registration form: `dci_number`, required and digits only, at least four of them.
+ * Signals, not Angular's forms package: that package alone would add a tenth to the start-up code.
+ */
+export class DciForm {
+  readonly dci_number = signal('');
+  readonly valid = computed(() => this.dci_number() !== '' && DCI.test(this.dci_number()));
+
+  /** What the input element reports on every keystroke. */
+  take(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.dci_number.set(value ?? '');
+  }
+
+  reset(): void {
+    this.dci_number.set('');
+  }
+}

@@ -3,13 +3,14 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
 import type { RegistrationRecord } from './registration-record';
 import { RegistrationService } from './registration.service';
 import { UserService } from './user.service';
+import { deferred, watch } from '../testing/results';
 
 const REGISTRATION_URL = `${SERVER_URL}/Players/registration`;
 const DEREGISTRATION_URL = `${SERVER_URL}/Players/deregistration`;
@@ -17,28 +18,6 @@ const FAILURE = 'Something bad happened; please try again later.';
 
 function iphone(fields: Partial<RegistrationRecord> = {}): RegistrationRecord {
   return { dci_number: '12345678', os: 'ios', is_ios: 1, device: 'iphone', registration_code: 'token-1', ...fields };
-}
-
-interface Outcome<T> {
-  values: T[];
-  error?: unknown;
-  completed: boolean;
-}
-
-function watch<T>(result: Observable<T>): Outcome<T> {
-  const outcome: Outcome<T> = { values: [], completed: false };
-  result.subscribe({
-    next: (value) => outcome.values.push(value),
-    error: (error) => (outcome.error = error),
-    complete: () => (outcome.completed = true),
-  });
-  return outcome;
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('RegistrationService', () => {

@@ -3,12 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import fc from 'fast-check';
-import { Observable } from 'rxjs';
 
 import { SERVER_URL } from '../../environments/app-config';
 import { PairingPayload, Round } from '../models/round';
 import { RoundService } from './round.service';
 import { postedAt, postingText, wallClock } from '../testing/posting-times';
+import { Outcome, watch } from '../testing/results';
 
 const PULL_URL = `${SERVER_URL}/Players/pull/12345678`;
 const LOAD_FAILED = 'round.service::load(data), failed.';
@@ -66,22 +66,6 @@ const held = fc.option(
     .map(([p, dated, at]) => JSON.parse(JSON.stringify(dated ? { ...p, time_posted: at } : p)) as PairingPayload),
   { nil: undefined },
 );
-
-interface Outcome<T> {
-  values: T[];
-  error?: unknown;
-  completed: boolean;
-}
-
-function watch<T>(result: Observable<T>): Outcome<T> {
-  const outcome: Outcome<T> = { values: [], completed: false };
-  result.subscribe({
-    next: (value) => outcome.values.push(value),
-    error: (error) => (outcome.error = error),
-    complete: () => (outcome.completed = true),
-  });
-  return outcome;
-}
 
 const stored = async () => (await Preferences.get({ key: 'round_data' })).value;
 // a real macrotask turn: lets the unawaited storage writes and the restore finish

@@ -8,6 +8,7 @@ import { SERVER_URL } from '../../environments/app-config';
 import { PairingPayload, Round } from '../models/round';
 import { AppStorage } from '../platform/app-storage';
 import { RoundService } from './round.service';
+import { deferred, watch } from '../testing/results';
 
 const PULL_URL = `${SERVER_URL}/Players/pull/12345678`;
 const POSTED = '2025-05-04 13:05:00';
@@ -29,28 +30,6 @@ function pairing(timePosted: string | undefined, fields: PairingPayload = {}): P
 /** Local time in the suite's zone (Asia/Tokyo), the way the server writes it. */
 function at(hh: number, mm: number, ss: number): Date {
   return new Date(2025, 4, 4, hh, mm, ss);
-}
-
-interface Outcome<T> {
-  values: T[];
-  error?: unknown;
-  completed: boolean;
-}
-
-function watch<T>(result: Observable<T>): Outcome<T> {
-  const outcome: Outcome<T> = { values: [], completed: false };
-  result.subscribe({
-    next: (value) => outcome.values.push(value),
-    error: (error) => (outcome.error = error),
-    complete: () => (outcome.completed = true),
-  });
-  return outcome;
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('RoundService', () => {

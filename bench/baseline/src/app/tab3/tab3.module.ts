@@ -1,0 +1,19 @@
+import { Component, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+@Component({
+  selector: 'app-tab3',
+  template: '<ion-header><ion-toolbar><ion-title>Tab 3</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  standalone: false,
+})
+export class Tab3Page {}
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: Tab3Page }]), IonHeader, IonToolbar, IonTitle, IonContent],
+  declarations: [Tab3Page],
+})
+export class Tab3PageModule {}

@@ -1,0 +1,105 @@
+import { expect, test } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+
+import { AndroidPhone } from '../../e2e/support/android-phone';
+
+// Push → card latency over many pushes, and the JS heap after a long session of pushes and pulls.
+const LATENCY_PUSHES = Number(process.env['BENCH_LATENCY_PUSHES'] ?? 1000);
+const HEAP_PUSHES = Number(process.env['BENCH_HEAP_PUSHES'] ?? 10_000);
+const HEAP_PULLS = Number(process.env['BENCH_HEAP_PULLS'] ?? 1000);
+const RESULT = process.env['BENCH_PHONE_RESULT'] ?? 'bench/.out/phone.json';
+
+const pairing = (round: number) => ({
+  tournament: 'Friday Night Magic',
+  round: String(round),
+  table_number: String(round % 40),
+  dci_number: '12345678',
+  match_points: '6',
+  oppnets_name: 'Aiko Tanaka',
+  oppnets_points: '3',
+  time_posted: '2026-12-23 10:00:00',
+});
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+test('push latency and heap growth on the emulated phone', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-12-23T10:05:00+09:00') });
+  // pulls are answered at once, so the run measures the app and not the network
+  let pullRound = 0;
+  await page.route('**/Players/pull/**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(pairing(++pullRound)) }),
+  );
+  const phone = await AndroidPhone.start(page, { preferences: { dci_number: '"12345678"', initialized: 'true' } });
+  await phone.waitForCall('FirebaseMessaging', 'addListener', { eventName: 'notificationReceived' });
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+    }
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+
+  // latency: from the delivery to the card's title showing the new round
+  const delays: number[] = [];
+  for (let i = 1; i <= LATENCY_PUSHES; i++) {
+    await page.evaluate((round) => {
+      const title = document.querySelector('app-home ion-card.pairing ion-card-title')!;
+      const start = performance.now();
+      (window as unknown as { shown: Promise<number> }).shown = new Promise((shown) => {
+        new MutationObserver((_, observer) => {
+          if (title.textContent === `Round ${round}`) {
+            observer.disconnect();
+            shown(performance.now() - start);
+          }
+        }).observe(title, { childList: true, characterData: true, subtree: true });
+      });
+    }, i);
+    await phone.deliverNotification(pairing(i), { tapped: false });
+    delays.push(await page.evaluate(() => (window as unknown as { shown: Promise<number> }).shown));
+    if (i % 50 === 0) {
+      await page.clock.runFor(3000);
+    }
+  }
+  delays.sort((a, b) => a - b);
+
+  // heap: warm every path once, then a long session, then compare after forced collection
+  const reload = page.locator('app-home ion-fab-button.reload');
+  const pull = async () => {
+    await reload.click();
+    await page.clock.runFor(1000);
+    await expect(reload.locator('ion-spinner')).toHaveCount(0);
+  };
+  await pull();
+  await page.clock.runFor(5000);
+  await page.waitForTimeout(500);
+  const before = await heap();
+  for (let i = 1; i <= HEAP_PUSHES; i++) {
+    await phone.deliverNotification(pairing(i), { tapped: i % 2 === 0 });
+    if (i % 100 === 0) {
+      await page.clock.runFor(3000);
+    }
+  }
+  for (let i = 1; i <= HEAP_PULLS; i++) {
+    await pull();
+    if (i % 20 === 0) {
+      await page.clock.runFor(3000);
+    }
+  }
+  await page.clock.runFor(5000);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  const after = await heap();
+
+  const result = {
+    pushes: LATENCY_PUSHES,
+    median: percentile(delays, 0.5),
+    p95: percentile(delays, 0.95),
+    max: delays[delays.length - 1],
+    heapPushes: HEAP_PUSHES,
+    heapPulls: HEAP_PULLS,
+    heapBefore: before,
+    heapAfter: after,
+  };
+  writeFileSync(RESULT, JSON.stringify(result));
+  console.log(JSON.stringify(result));
+});

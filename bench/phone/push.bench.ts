@@ -33,6 +33,8 @@ test('push latency and heap growth on the emulated phone', async ({ page }) => {
   await phone.waitForCall('FirebaseMessaging', 'addListener', { eventName: 'notificationReceived' });
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
+    // the attached inspector keeps every console line the app wrote; a phone without one does not
+    await cdp.send('Runtime.discardConsoleEntries');
     for (let i = 0; i < 3; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
     }

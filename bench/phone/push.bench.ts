@@ -65,15 +65,22 @@ test('push latency and heap growth on the emulated phone', async ({ page }) => {
   delays.sort((a, b) => a - b);
 
   // heap: warm every path once, then a long session, then compare after forced collection
-  const reload = page.locator('app-home ion-fab-button.reload');
+  // taps and checks go round Playwright's own page helpers, whose caches would count as the app's heap
+  const box = (await page.locator('app-home ion-fab-button.reload').boundingBox())!;
+  const spinning = async () =>
+    (await cdp.send('Runtime.evaluate', { expression: "!!document.querySelector('ion-fab-button.reload ion-spinner')" }))
+      .result.value === true;
   const pull = async () => {
-    await reload.click();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.clock.runFor(1000);
-    await expect(reload.locator('ion-spinner')).toHaveCount(0);
+    await expect.poll(spinning).toBe(false);
   };
   await pull();
-  await page.clock.runFor(5000);
-  await page.waitForTimeout(500);
+  // the areas load in the background when idle, one level after the other: let all of them arrive first
+  for (let i = 0; i < 5; i++) {
+    await page.clock.runFor(4000);
+    await page.waitForTimeout(300);
+  }
   const before = await heap();
   for (let i = 1; i <= HEAP_PUSHES; i++) {
     await phone.deliverNotification(pairing(i), { tapped: i % 2 === 0 });
@@ -89,7 +96,7 @@ test('push latency and heap growth on the emulated phone', async ({ page }) => {
   }
   await page.clock.runFor(5000);
   await page.waitForTimeout(1000);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect.poll(async () => (await cdp.send('Runtime.evaluate', { expression: "document.querySelectorAll('ion-toast').length" })).result.value).toBe(0);
   const after = await heap();
 
   const result = {

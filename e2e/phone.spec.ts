@@ -1,6 +1,7 @@
 import { expect, Page, Route, test } from '@playwright/test';
 
 import { AndroidPhone } from './support/android-phone';
+import { percentile, pushToCardDelays } from './support/push-latency';
 import { StoreAdmin } from './support/store-admin';
 
 // The app as an Android phone runs it: push, the first-run step and the server registration.
@@ -140,27 +141,11 @@ test.describe('push on an Android phone', () => {
   test('from a delivered push to the card showing it', async ({ page }) => {
     const phone = await AndroidPhone.start(page, { preferences: REGISTERED });
     await phone.waitForCall('FirebaseMessaging', 'addListener', { eventName: 'notificationReceived' });
-    const delays: number[] = [];
-    for (let i = 1; i <= 60; i++) {
-      await page.evaluate((round) => {
-        const title = document.querySelector('app-home ion-card.pairing ion-card-title')!;
-        const w = window as unknown as { shown: Promise<number> };
-        w.shown = new Promise((shown) => {
-          const start = performance.now();
-          new MutationObserver((_, observer) => {
-            if (title.textContent === `Round ${round}`) {
-              observer.disconnect();
-              shown(performance.now() - start);
-            }
-          }).observe(title, { childList: true, characterData: true, subtree: true });
-        });
-      }, i);
-      await phone.deliverNotification(push({ round: String(i) }), { tapped: false });
-      delays.push(await page.evaluate(() => (window as unknown as { shown: Promise<number> }).shown));
-    }
-    delays.sort((a, b) => a - b);
-    const median = delays[Math.floor(delays.length / 2)];
-    const p95 = delays[Math.floor(delays.length * 0.95)];
+    const delays = await pushToCardDelays(page, 60, (round) =>
+      phone.deliverNotification(push({ round: String(round) }), { tapped: false }),
+    );
+    const median = percentile(delays, 0.5);
+    const p95 = percentile(delays, 0.95);
     test.info().annotations.push({ type: 'push to card', description: `median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms` });
     console.log(`push to card: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (includes the test's own round trip)`);
     expect(p95).toBeLessThan(100);

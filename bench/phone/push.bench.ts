@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 
 import { AndroidPhone } from '../../e2e/support/android-phone';
+import { percentile, pushToCardDelays } from '../../e2e/support/push-latency';
 
 // Push → card latency over many pushes, and the JS heap after a long session of pushes and pulls.
 const LATENCY_PUSHES = Number(process.env['BENCH_LATENCY_PUSHES'] ?? 1000);
@@ -19,8 +20,6 @@ const pairing = (round: number) => ({
   oppnets_points: '3',
   time_posted: '2026-12-23 10:00:00',
 });
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 test('push latency and heap growth on the emulated phone', async ({ page }) => {
   await page.clock.install({ time: new Date('2026-12-23T10:05:00+09:00') });
@@ -42,27 +41,16 @@ test('push latency and heap growth on the emulated phone', async ({ page }) => {
   };
 
   // latency: from the delivery to the card's title showing the new round
-  const delays: number[] = [];
-  for (let i = 1; i <= LATENCY_PUSHES; i++) {
-    await page.evaluate((round) => {
-      const title = document.querySelector('app-home ion-card.pairing ion-card-title')!;
-      const start = performance.now();
-      (window as unknown as { shown: Promise<number> }).shown = new Promise((shown) => {
-        new MutationObserver((_, observer) => {
-          if (title.textContent === `Round ${round}`) {
-            observer.disconnect();
-            shown(performance.now() - start);
-          }
-        }).observe(title, { childList: true, characterData: true, subtree: true });
-      });
-    }, i);
-    await phone.deliverNotification(pairing(i), { tapped: false });
-    delays.push(await page.evaluate(() => (window as unknown as { shown: Promise<number> }).shown));
-    if (i % 50 === 0) {
-      await page.clock.runFor(3000);
-    }
-  }
-  delays.sort((a, b) => a - b);
+  const delays = await pushToCardDelays(
+    page,
+    LATENCY_PUSHES,
+    (round) => phone.deliverNotification(pairing(round), { tapped: false }),
+    async (round) => {
+      if (round % 50 === 0) {
+        await page.clock.runFor(3000);
+      }
+    },
+  );
 
   // heap: warm every path once, then a long session, then compare after forced collection
   // taps and checks go round Playwright's own page helpers, whose caches would count as the app's heap

@@ -5,7 +5,7 @@ import { catchError, defer, from, map, Observable, of, retry, throwError, timeou
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
 import { formBody } from './form-body';
-import type { RegistrationRecord } from './registration-record';
+import { DCI_PATTERN, type RegistrationRecord } from './registration-record';
 import { logServerFailure, readAnswer, SERVER_FAILURE } from './server-answer';
 import { UserService } from './user.service';
 
@@ -15,7 +15,7 @@ const INITIALIZED_KEY = 'initialized';
 const REGISTRATION_PATH = '/Players/registration';
 const DEREGISTRATION_PATH = '/Players/deregistration';
 const ATTEMPT_LIMIT_MS = 10000;
-const DCI_FORM = /^[0-9]{4,}$/;
+const DCI_FORM = new RegExp(DCI_PATTERN);
 
 export interface DeregistrationRecord {
   registration_code?: string | null;

@@ -34,8 +34,11 @@ function fakeToasts() {
 }
 
 describe('ScreenMessages', () => {
-  it('shows one toast at a time, and of a burst only the first and the newest', async () => {
-    const toasts = fakeToasts();
+  let toasts: ReturnType<typeof fakeToasts>;
+  let messages: ScreenMessages;
+
+  beforeEach(() => {
+    toasts = fakeToasts();
     TestBed.configureTestingModule({
       providers: [
         ScreenMessages,
@@ -43,8 +46,10 @@ describe('ScreenMessages', () => {
         { provide: AlertController, useValue: {} },
       ],
     });
-    const messages = TestBed.inject(ScreenMessages);
+    messages = TestBed.inject(ScreenMessages);
+  });
 
+  it('shows one toast at a time, and of a burst only the first and the newest', async () => {
     const burst = Array.from({ length: 50 }, (_, i) => messages.presentToast(`notice ${i}`, 'customToastOnNotification'));
     await Promise.all(burst);
 
@@ -55,5 +60,16 @@ describe('ScreenMessages', () => {
     await messages.dismissToast();
     expect(toasts.onScreen()).toBe(0);
     expect(messages.toast).toBeUndefined();
+  });
+
+  it('leaving the screen also drops a toast that was still on its way', async () => {
+    const first = messages.presentToast('first', 'customToastDark');
+    const second = messages.presentToast('second', 'customToastDark');
+    await messages.dismissToast();
+    await Promise.all([first, second]);
+    await messages.dismissToast();
+
+    expect(toasts.created).toEqual(['first']);
+    expect(toasts.onScreen()).toBe(0);
   });
 });

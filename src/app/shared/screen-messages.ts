@@ -41,7 +41,7 @@ export class ScreenMessages {
         const { message, cssClass, duration, shown } = this.next;
         this.next = undefined;
         try {
-          await this.dismissToast();
+          await this.dismissHeld();
           const toast = await this.toasts.create({ message, duration, position: 'middle', cssClass });
           this.toast = toast;
           toast.onDidDismiss().then(() => {
@@ -59,7 +59,14 @@ export class ScreenMessages {
     }
   }
 
+  /** Leaving the screen: the held toast goes, and one still on its way is not shown at all. */
   async dismissToast(): Promise<void> {
+    this.next?.shown();
+    this.next = undefined;
+    await this.dismissHeld();
+  }
+
+  private async dismissHeld(): Promise<void> {
     if (this.toast) {
       await this.toast.dismiss();
     }

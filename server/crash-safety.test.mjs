@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { TOKEN, formBody } from './fixtures.mjs';
+import { TOKEN, formBody, rawRequest } from './fixtures.mjs';
 
 const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
 const KILLS = 5;
@@ -43,18 +43,8 @@ function startMain(t, dir) {
   return { child, port, exited, stderr: () => stderr };
 }
 
-function request(agent, port, method, urlPath, { headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, agent, headers });
-    req.on('error', reject);
-    req.on('response', (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString() }));
-    });
-    req.end(body);
-  });
+function request(agent, port, method, urlPath, options = {}) {
+  return rawRequest(port, { ...options, method, path: urlPath, agent });
 }
 
 async function listedDevices(port) {

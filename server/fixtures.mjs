@@ -102,9 +102,10 @@ export const PAIRING = Object.freeze({
 });
 
 // Sends the path untouched (fetch would normalise "..") and gives back status, headers and body text.
-export function rawRequest(port, { method = 'GET', path: target, headers = {}, body } = {}) {
+// A keep-alive `agent` lets load tests reuse their connections.
+export function rawRequest(port, { method = 'GET', path: target, headers = {}, body, agent = false } = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: target, headers, agent: false });
+    const req = http.request({ host: '127.0.0.1', port, method, path: target, headers, agent });
     req.on('error', reject);
     req.on('response', (res) => {
       const chunks = [];

@@ -4,23 +4,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import test from 'node:test';
-import { PAIRING, TOKEN, formBody, makeSite, startServer } from './fixtures.mjs';
+import { PAIRING, TOKEN, formBody, makeSite, rawRequest, startServer } from './fixtures.mjs';
 
 const CLIENTS = 200;
 const SECONDS = Number(process.env.LOAD_SECONDS || 3);
 
-function request(agent, port, method, path, { headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path, agent, headers });
-    req.on('error', reject);
-    req.on('response', (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString() }));
-    });
-    req.end(body);
-  });
+function request(agent, port, method, path, options = {}) {
+  return rawRequest(port, { ...options, method, path: path, agent });
 }
 
 const FORM = { 'Content-type': 'application/x-www-form-urlencoded' };

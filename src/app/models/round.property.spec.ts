@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { PairingPayload, readPostingTime, Round } from './round';
-import { postedAt, postingText } from '../testing/posting-times';
+import { PAYLOAD_KEYS, postedAt, postingText } from '../testing/posting-times';
 
 const isObject = (value: unknown): value is PairingPayload =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -12,17 +12,6 @@ function applied(payload: unknown): Round {
   return round;
 }
 
-const KEYS = [
-  'tournament',
-  'tournament_id',
-  'round',
-  'table_number',
-  'dci_number',
-  'match_points',
-  'oppnets_name',
-  'oppnets_points',
-  'time_posted',
-];
 const postedText = fc
   .tuple(
     fc.integer({ min: 1970, max: 2099 }),
@@ -34,7 +23,7 @@ const postedText = fc
   )
   .map(([y, mo, d, h, mi, s]) => postingText(y, mo, d, h, mi, s));
 const oddValue = fc.oneof(fc.anything(), fc.string(), fc.integer(), fc.double(), postedText);
-const pairingShaped = fc.record(Object.fromEntries(KEYS.map((k) => [k, oddValue])), { requiredKeys: [] });
+const pairingShaped = fc.record(Object.fromEntries(PAYLOAD_KEYS.map((k) => [k, oddValue])), { requiredKeys: [] });
 const anyData = fc.oneof(fc.anything(), pairingShaped);
 
 describe('Round under any data', () => {

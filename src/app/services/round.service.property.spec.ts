@@ -7,7 +7,8 @@ import fc from 'fast-check';
 import { SERVER_URL } from '../../environments/app-config';
 import { PairingPayload, Round } from '../models/round';
 import { RoundService } from './round.service';
-import { postedAt, postingText, wallClock } from '../testing/posting-times';
+import { PAYLOAD_KEYS, postedAt, postingText, wallClock } from '../testing/posting-times';
+import { quietClockAt } from '../testing/quiet-clock';
 import { Outcome, watch } from '../testing/results';
 
 const PULL_URL = `${SERVER_URL}/Players/pull/12345678`;
@@ -15,17 +16,6 @@ const LOAD_FAILED = 'round.service::load(data), failed.';
 const NOW = new Date(2025, 4, 4, 13, 10, 0).getTime();
 // held and incoming times are drawn around one instant, so many pairs fall either side of a whole minute
 const ANCHOR = new Date(2025, 4, 4, 13, 5, 0).getTime();
-const PAYLOAD_KEYS = [
-  'tournament',
-  'tournament_id',
-  'round',
-  'table_number',
-  'dci_number',
-  'match_points',
-  'oppnets_name',
-  'oppnets_points',
-  'time_posted',
-];
 
 const isObject = (value: unknown): value is PairingPayload =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -74,18 +64,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 describe('RoundService under any pairing data', () => {
   let http: HttpTestingController;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-    for (const level of ['log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  quietClockAt(NOW);
 
   async function start(restoredFrom: PairingPayload | undefined): Promise<RoundService> {
     TestBed.resetTestingModule();

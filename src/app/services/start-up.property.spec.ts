@@ -10,6 +10,7 @@ import { RegistrationService } from './registration.service';
 import { RoundService } from './round.service';
 import { UserService } from './user.service';
 import { postedAt, wallClock } from '../testing/posting-times';
+import { quietClockAt } from '../testing/quiet-clock';
 
 const NOW = new Date(2025, 4, 4, 13, 10, 0).getTime();
 const KEYS = ['round_data', 'dci_number', 'device_token', 'initialized'] as const;
@@ -79,18 +80,7 @@ const stored: fc.Arbitrary<Stored> = fc.record(
 );
 
 describe('start-up with anything stored under the app keys', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-    for (const level of ['log', 'warn', 'error'] as const) {
-      vi.spyOn(console, level).mockImplementation(() => undefined);
-    }
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  quietClockAt(NOW);
 
   it('never throws, and the round, DCI number, push token and first-run flag come out usable', async () => {
     await fc.assert(

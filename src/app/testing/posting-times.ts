@@ -1,4 +1,17 @@
-// Posting times as the tests' own reading of the rules, kept apart from the app's code they check.
+// Posting times and payload keys as the tests' own reading of the rules, kept apart from the app's code they check.
+
+/** The keys of a pairing payload, as the server spells them. */
+export const PAYLOAD_KEYS = [
+  'tournament',
+  'tournament_id',
+  'round',
+  'table_number',
+  'dci_number',
+  'match_points',
+  'oppnets_name',
+  'oppnets_points',
+  'time_posted',
+];
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

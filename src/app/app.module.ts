@@ -1,5 +1,4 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
 import localeJa from '@angular/common/locales/ja';
 import {
   LOCALE_ID,
@@ -26,7 +25,6 @@ registerLocaleData(localeJa);
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonicAngular(),
-    provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: LOCALE_ID, useValue: 'ja-JP' },
   ],

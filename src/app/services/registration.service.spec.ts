@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
@@ -11,6 +9,7 @@ import type { RegistrationRecord } from './registration-record';
 import { RegistrationService } from './registration.service';
 import { UserService } from './user.service';
 import { deferred, watch } from '../testing/results';
+import { FakeServer, provideFakeServer, SentRequest } from '../testing/fake-server';
 
 const REGISTRATION_URL = `${SERVER_URL}/Players/registration`;
 const DEREGISTRATION_URL = `${SERVER_URL}/Players/deregistration`;
@@ -21,7 +20,7 @@ function iphone(fields: Partial<RegistrationRecord> = {}): RegistrationRecord {
 }
 
 describe('RegistrationService', () => {
-  let http: HttpTestingController;
+  let server: FakeServer;
   let storage: AppStorage;
   let service: RegistrationService;
   let user: UserService;
@@ -29,8 +28,8 @@ describe('RegistrationService', () => {
 
   beforeEach(async () => {
     await Preferences.clear();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    http = TestBed.inject(HttpTestingController);
+    TestBed.configureTestingModule({ providers: [provideFakeServer()] });
+    server = TestBed.inject(FakeServer);
     storage = TestBed.inject(AppStorage);
     service = TestBed.inject(RegistrationService);
     user = TestBed.inject(UserService);
@@ -39,7 +38,7 @@ describe('RegistrationService', () => {
   });
 
   afterEach(() => {
-    http.verify();
+    server.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -48,12 +47,12 @@ describe('RegistrationService', () => {
     it('sends an iPhone registration with the fields in order, "name" last, only when the caller attaches', () => {
       const record = { name: 'kestrel 0.9', ...iphone() };
       const result = service.registration(record);
-      http.expectNone(REGISTRATION_URL);
+      server.expectNone(REGISTRATION_URL);
 
       const outcome = watch(result);
-      const req = http.expectOne(REGISTRATION_URL);
+      const req = server.expectOne(REGISTRATION_URL);
       expect(req.request.method).toBe('POST');
-      expect(req.request.headers.get('Content-type')).toBe('application/x-www-form-urlencoded');
+      expect(req.headers.get('Content-type')).toBe('application/x-www-form-urlencoded');
       expect(req.request.body).toBe(
         'dci_number=12345678&os=ios&is_ios=1&device=iphone&registration_code=token-1&name=1.1.3',
       );
@@ -66,7 +65,7 @@ describe('RegistrationService', () => {
 
     it.each([[undefined], [null]])('a registration before any push token is stored (%j) sends "null"', (token) => {
       watch(service.registration(iphone({ registration_code: token as string | undefined })));
-      const req = http.expectOne(REGISTRATION_URL);
+      const req = server.expectOne(REGISTRATION_URL);
       expect(req.request.body).toContain('&registration_code=null&');
       req.flush('{"success": true}');
     });
@@ -74,9 +73,9 @@ describe('RegistrationService', () => {
     it('a deregistration carries the token and the version only', () => {
       const record = { registration_code: 'token-1' };
       watch(service.deregistration(record));
-      const req = http.expectOne(DEREGISTRATION_URL);
+      const req = server.expectOne(DEREGISTRATION_URL);
       expect(req.request.body).toBe('registration_code=token-1&name=1.1.3');
-      expect(req.request.headers.get('Content-type')).toBe('application/x-www-form-urlencoded');
+      expect(req.headers.get('Content-type')).toBe('application/x-www-form-urlencoded');
       expect(record).toEqual({ registration_code: 'token-1', name: APP_VERSION });
       req.flush('{"success": true}');
     });
@@ -91,11 +90,11 @@ describe('RegistrationService', () => {
       ['""', ''],
     ])('answer %j is handed over as %j, for the screen to judge', (body, answer) => {
       const outcome = watch(service.registration(iphone()));
-      http.expectOne(REGISTRATION_URL).flush(body);
+      server.expectOne(REGISTRATION_URL).flush(body);
       expect(outcome).toEqual({ values: [answer], completed: true });
     });
 
-    const failures: [string, (req: TestRequest) => Promise<void> | void, unknown[]][] = [
+    const failures: [string, (req: SentRequest) => Promise<void> | void, unknown[]][] = [
       [
         'status 500',
         (req) => req.flush('oops', { status: 500, statusText: 'Server Error' }),
@@ -104,7 +103,7 @@ describe('RegistrationService', () => {
       ['a body that is not JSON', (req) => req.flush('<html>'), ['Backend returned code 200, body was: <html>']],
       [
         'a network error',
-        (req) => req.error(new ErrorEvent('error', { message: 'offline' }) as never),
+        (req) => req.failNetwork('offline'),
         ['An error occurred:', 'offline'],
       ],
       ['no answer within 10000 ms', () => vi.advanceTimersByTimeAsync(10000), ['Backend returned code , body was: ']],
@@ -113,12 +112,12 @@ describe('RegistrationService', () => {
     it.each(failures)('a first attempt failing with %s is sent again at once, identically', async (_, fail) => {
       vi.useFakeTimers();
       const outcome = watch(service.registration(iphone()));
-      const first = http.expectOne(REGISTRATION_URL);
+      const first = server.expectOne(REGISTRATION_URL);
       await fail(first);
 
-      const second = http.expectOne(REGISTRATION_URL);
+      const second = server.expectOne(REGISTRATION_URL);
       expect(second.request.body).toBe(first.request.body);
-      expect(second.request.headers.get('Content-type')).toBe('application/x-www-form-urlencoded');
+      expect(second.headers.get('Content-type')).toBe('application/x-www-form-urlencoded');
       second.flush('{"success": true}');
       expect(outcome).toEqual({ values: [{ success: true }], completed: true });
       expect(error).not.toHaveBeenCalled();
@@ -127,24 +126,24 @@ describe('RegistrationService', () => {
     it.each(failures)('two attempts failing with %s: one console line, then the failure text', async (_, fail, line) => {
       vi.useFakeTimers();
       const outcome = watch(service.deregistration({ registration_code: 'token-1' }));
-      await fail(http.expectOne(DEREGISTRATION_URL));
-      await fail(http.expectOne(DEREGISTRATION_URL));
+      await fail(server.expectOne(DEREGISTRATION_URL));
+      await fail(server.expectOne(DEREGISTRATION_URL));
 
       expect(outcome).toEqual({ values: [], error: FAILURE, completed: false });
       expect(error).toHaveBeenCalledExactlyOnceWith(...line);
-      http.expectNone(DEREGISTRATION_URL);
+      server.expectNone(DEREGISTRATION_URL);
     });
 
     it('two time-outs: the second attempt starts as the first gives up; the failure comes at 20000 ms', async () => {
       vi.useFakeTimers();
       const outcome = watch(service.registration(iphone()));
-      const first = http.expectOne(REGISTRATION_URL);
+      const first = server.expectOne(REGISTRATION_URL);
 
       await vi.advanceTimersByTimeAsync(9999);
-      http.expectNone(REGISTRATION_URL);
+      server.expectNone(REGISTRATION_URL);
       await vi.advanceTimersByTimeAsync(1);
       expect(first.cancelled).toBe(true);
-      const second = http.expectOne(REGISTRATION_URL);
+      const second = server.expectOne(REGISTRATION_URL);
 
       await vi.advanceTimersByTimeAsync(9999);
       expect(outcome.error).toBeUndefined();

@@ -1,9 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, defer, from, map, Observable, of, retry, throwError, timeout } from 'rxjs';
 
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
+import { ServerRequests } from '../platform/server-requests';
 import { formBody } from './form-body';
 import { DCI_PATTERN, type RegistrationRecord } from './registration-record';
 import { logServerFailure, readAnswer, SERVER_FAILURE } from './server-answer';
@@ -31,7 +31,7 @@ function readDci(stored: unknown): string {
 /** The stored identity (DCI number, push token, first-run flag) and the two registration requests. */
 @Injectable({ providedIn: 'root' })
 export class RegistrationService {
-  private readonly http = inject(HttpClient);
+  private readonly requests = inject(ServerRequests);
   private readonly storage = inject(AppStorage);
   private readonly user = inject(UserService);
   /** Counts the changes `setDciNumber` and `unsetDciNumber` make to the number in memory. */
@@ -122,12 +122,8 @@ export class RegistrationService {
   sendPostAPI(url: string, record: object): Observable<unknown> {
     return defer(() => {
       const body = formBody(record);
-      return this.http
-        .post(url, body, {
-          headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-          observe: 'response',
-          responseType: 'text',
-        })
+      return this.requests
+        .send({ method: 'POST', url, body, headers: { 'Content-type': 'application/x-www-form-urlencoded' } })
         .pipe(timeout(ATTEMPT_LIMIT_MS), map(readAnswer), retry({ count: 1 }));
     }).pipe(catchError((err) => this.handleError(err)));
   }

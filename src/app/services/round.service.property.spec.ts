@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import fc from 'fast-check';
@@ -10,6 +8,7 @@ import { RoundService } from './round.service';
 import { PAYLOAD_KEYS, postedAt, postingText, wallClock } from '../testing/posting-times';
 import { quietClockAt } from '../testing/quiet-clock';
 import { Outcome, watch } from '../testing/results';
+import { FakeServer, provideFakeServer } from '../testing/fake-server';
 
 const PULL_URL = `${SERVER_URL}/Players/pull/12345678`;
 const LOAD_FAILED = 'round.service::load(data), failed.';
@@ -62,18 +61,18 @@ const stored = async () => (await Preferences.get({ key: 'round_data' })).value;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('RoundService under any pairing data', () => {
-  let http: HttpTestingController;
+  let server: FakeServer;
 
   quietClockAt(NOW);
 
   async function start(restoredFrom: PairingPayload | undefined): Promise<RoundService> {
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideFakeServer()] });
     await Preferences.clear();
     if (restoredFrom) {
       await Preferences.set({ key: 'round_data', value: JSON.stringify(restoredFrom) });
     }
-    http = TestBed.inject(HttpTestingController);
+    server = TestBed.inject(FakeServer);
     return TestBed.inject(RoundService);
   }
 
@@ -107,7 +106,7 @@ describe('RoundService under any pairing data', () => {
             expect(service.revision()).toBe(revision);
           }
         }
-        http.verify();
+        server.verify();
       }),
       { numRuns: 200 },
     );
@@ -139,7 +138,7 @@ describe('RoundService under any pairing data', () => {
         const outcome = watch(service.load({ dci_number: '12345678' }));
         // the pull waits for the restore, so the record is the restored one once the request is out
         await settle();
-        const req = http.expectOne(PULL_URL);
+        const req = server.expectOne(PULL_URL);
         const before = { ...service.round };
         expect(before).toEqual({ ...(restoredFrom ? applied(restoredFrom) : new Round()) });
         const revision = service.revision();
@@ -178,7 +177,7 @@ describe('RoundService under any pairing data', () => {
           expect(await stored()).toBe(storedBefore);
           expect(service.revision()).toBe(revision);
         }
-        http.verify();
+        server.verify();
       }),
       { numRuns: 200 },
     );

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import { Observable } from 'rxjs';
@@ -9,6 +7,7 @@ import { PairingPayload, Round } from '../models/round';
 import { AppStorage } from '../platform/app-storage';
 import { RoundService } from './round.service';
 import { deferred, watch } from '../testing/results';
+import { FakeServer, provideFakeServer, SentRequest } from '../testing/fake-server';
 
 const PULL_URL = `${SERVER_URL}/Players/pull/12345678`;
 const POSTED = '2025-05-04 13:05:00';
@@ -33,7 +32,7 @@ function at(hh: number, mm: number, ss: number): Date {
 }
 
 describe('RoundService', () => {
-  let http: HttpTestingController;
+  let server: FakeServer;
   let storage: AppStorage;
   let log: ReturnType<typeof vi.spyOn>;
   let error: ReturnType<typeof vi.spyOn>;
@@ -43,8 +42,8 @@ describe('RoundService', () => {
     await Preferences.clear();
     vi.useFakeTimers();
     vi.setSystemTime(at(13, 10, 0));
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    http = TestBed.inject(HttpTestingController);
+    TestBed.configureTestingModule({ providers: [provideFakeServer()] });
+    server = TestBed.inject(FakeServer);
     storage = TestBed.inject(AppStorage);
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -52,7 +51,7 @@ describe('RoundService', () => {
   });
 
   afterEach(() => {
-    http.verify();
+    server.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -173,13 +172,13 @@ describe('RoundService', () => {
       const checked = service.validateRound();
       const pulled = watch(service.load({ dci_number: '12345678' }));
       await vi.advanceTimersByTimeAsync(0);
-      http.expectNone(PULL_URL);
+      server.expectNone(PULL_URL);
 
       reading.resolve(pairing(POSTED));
       expect(await checked).toBe(true);
       await vi.advanceTimersByTimeAsync(0);
       // the answer is compared with the restored pairing: posted at the same time, it changes nothing
-      http.expectOne(PULL_URL).flush(JSON.stringify(pairing(POSTED, { table_number: '99' })));
+      server.expectOne(PULL_URL).flush(JSON.stringify(pairing(POSTED, { table_number: '99' })));
       expect(pulled.values).toEqual([true]);
       expect(service.round.table_number).toBe('12');
     });
@@ -262,13 +261,13 @@ describe('RoundService', () => {
     it('posts the DCI number as a form, only when the caller attaches', async () => {
       const service = await started();
       const result = service.load({ dci_number: '12345678' });
-      http.expectNone(PULL_URL);
+      server.expectNone(PULL_URL);
 
       watch(result);
-      const req = http.expectOne(PULL_URL);
+      const req = server.expectOne(PULL_URL);
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toBe('dci_number=12345678');
-      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+      expect(req.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded;charset=UTF-8');
       req.flush('');
     });
 
@@ -280,7 +279,7 @@ describe('RoundService', () => {
     ])('DCI number %j goes to %s', async (dci, url, body) => {
       const service = await started();
       watch(service.load({ dci_number: dci }));
-      const req = http.expectOne(url);
+      const req = server.expectOne(url);
       expect(req.request.body).toBe(body);
       req.flush('');
     });
@@ -296,7 +295,7 @@ describe('RoundService', () => {
       const answer = pairing(answerPosted, { table_number: '99' });
 
       const outcome = watch(service.load({ dci_number: '12345678' }));
-      http.expectOne(PULL_URL).flush(JSON.stringify(answer));
+      server.expectOne(PULL_URL).flush(JSON.stringify(answer));
 
       expect(outcome).toEqual({ values: [true], completed: true });
       expect(log).toHaveBeenLastCalledWith(minutes);
@@ -317,7 +316,7 @@ describe('RoundService', () => {
       const answer = pairing('2025-05-04 12:00:00', { table_number: '99' });
 
       const outcome = watch(service.load({ dci_number: '12345678' }));
-      http.expectOne(PULL_URL).flush(JSON.stringify(answer));
+      server.expectOne(PULL_URL).flush(JSON.stringify(answer));
 
       expect(outcome.values).toEqual([true]);
       expect(service.round.table_number).toBe('99');
@@ -327,7 +326,7 @@ describe('RoundService', () => {
     it('an answer without a readable posting time does not replace a pairing that has one', async () => {
       const service = await started(pairing(POSTED));
       const outcome = watch(service.load({ dci_number: '12345678' }));
-      http.expectOne(PULL_URL).flush(JSON.stringify(pairing('later', { table_number: '99' })));
+      server.expectOne(PULL_URL).flush(JSON.stringify(pairing('later', { table_number: '99' })));
 
       expect(outcome.values).toEqual([true]);
       expect(service.round.table_number).toBe('12');
@@ -352,7 +351,7 @@ describe('RoundService', () => {
       const revision = service.revision();
 
       const outcome = watch(service.load({ dci_number: '12345678' }));
-      http.expectOne(PULL_URL).flush(body);
+      server.expectOne(PULL_URL).flush(body);
 
       expect(outcome).toEqual({ values: [false], completed: true });
       expect({ ...service.round }).toEqual(before);
@@ -366,7 +365,7 @@ describe('RoundService', () => {
       service.notification(pairing('2025-05-04 13:07:00', { table_number: '50' })).subscribe();
       expect(service.round.table_number).toBe('50');
 
-      http.expectOne(PULL_URL).flush(JSON.stringify(pairing('2025-05-04 13:07:30', { table_number: '99' })));
+      server.expectOne(PULL_URL).flush(JSON.stringify(pairing('2025-05-04 13:07:30', { table_number: '99' })));
       expect(outcome.values).toEqual([true]);
       expect(service.round.table_number).toBe('50');
     });
@@ -387,7 +386,7 @@ describe('RoundService', () => {
     ])('the server receives exactly the name %j', async (name) => {
       const service = TestBed.inject(RoundService);
       watch(service.loadStanding({ tournament: name }));
-      const req = http.expectOne((r) => r.url.startsWith(STANDING_URL));
+      const req = server.expectOne((r) => r.url.startsWith(STANDING_URL));
       const sent = req.request.url.slice(STANDING_URL.length);
 
       expect(req.request.method).toBe('GET');
@@ -399,7 +398,7 @@ describe('RoundService', () => {
 
     it.each([[''], [undefined]])('a record without a tournament (%j) sends nothing after "="', (name) => {
       watch(TestBed.inject(RoundService).loadStanding({ tournament: name }));
-      http.expectOne(STANDING_URL).flush('');
+      server.expectOne(STANDING_URL).flush('');
     });
 
     it.each([
@@ -416,7 +415,7 @@ describe('RoundService', () => {
       const service = await started(pairing(POSTED));
       const revision = service.revision();
       const outcome = watch(service.loadStanding({ tournament: 'Spring Open' }));
-      http.expectOne(`${STANDING_URL}Spring%20Open`).flush(body);
+      server.expectOne(`${STANDING_URL}Spring%20Open`).flush(body);
 
       expect(outcome).toEqual({ values: [delivered], completed: true });
       expect(service.revision()).toBe(revision);
@@ -425,7 +424,7 @@ describe('RoundService', () => {
 
   describe('failures of the round profile', () => {
     type Failing = [string, (service: RoundService) => Observable<unknown>, string, string];
-    type Failure = [string, (req: TestRequest) => Promise<void> | void, unknown[]];
+    type Failure = [string, (req: SentRequest) => Promise<void> | void, unknown[]];
     const operations: Failing[] = [
       ['load', (s) => s.load({ dci_number: '12345678' }), PULL_URL, 'round.service::load(data), failed.'],
       [
@@ -453,13 +452,8 @@ describe('RoundService', () => {
       ],
       [
         'a network error',
-        (req) => req.error(new ErrorEvent('error', { message: 'net::ERR_INTERNET_DISCONNECTED' }) as never),
+        (req) => req.failNetwork('net::ERR_INTERNET_DISCONNECTED'),
         ['An error occurred:', 'net::ERR_INTERNET_DISCONNECTED'],
-      ],
-      [
-        'a network error without a message',
-        (req) => req.error(new ProgressEvent('error')),
-        ['An error occurred:', expect.stringMatching(/^Http failure response for http.*: 0/)],
       ],
       ['no answer within 5000 ms', () => vi.advanceTimersByTimeAsync(5000), ['Backend returned code , body was: ']],
     ];
@@ -472,7 +466,7 @@ describe('RoundService', () => {
       const before = { ...service.round };
 
       const outcome = watch(run(service));
-      const req = http.expectOne(url);
+      const req = server.expectOne(url);
       await fail(req);
 
       expect(outcome).toEqual({ values: [], error: text, completed: false });
@@ -484,14 +478,14 @@ describe('RoundService', () => {
     it.each(operations)('%s: the 5000 ms are for the whole exchange, one attempt, then abandoned', async (_, run, url, text) => {
       const service = await started();
       const outcome = watch(run(service));
-      const req = http.expectOne(url);
+      const req = server.expectOne(url);
 
       await vi.advanceTimersByTimeAsync(4999);
       expect(outcome.error).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
       expect(outcome.error).toBe(text);
       expect(req.cancelled).toBe(true);
-      http.expectNone(url);
+      server.expectNone(url);
     });
 
     it('handleError gives the transport failure text', () => {

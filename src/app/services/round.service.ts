@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable, Signal, signal, untracked } from '@angular/core';
 import { differenceInMinutes } from 'date-fns';
 import { catchError, defer, from, map, Observable, of, switchMap, throwError, timeout } from 'rxjs';
@@ -6,6 +5,7 @@ import { catchError, defer, from, map, Observable, of, switchMap, throwError, ti
 import { SERVER_URL } from '../../environments/app-config';
 import { isPayload, PairingPayload, readPostingTime, Round } from '../models/round';
 import { AppStorage } from '../platform/app-storage';
+import { ServerRequests } from '../platform/server-requests';
 import { encodeText, formBody } from './form-body';
 import { isEmptyAnswer, logServerFailure, readAnswer, SERVER_FAILURE } from './server-answer';
 
@@ -32,7 +32,7 @@ export type StandingAnswer = Record<string, unknown> & { standing_uri?: unknown 
 /** Owns the one current pairing: its restore, its age, pushes, pulls and the standings lookup. */
 @Injectable({ providedIn: 'root' })
 export class RoundService {
-  private readonly http = inject(HttpClient);
+  private readonly requests = inject(ServerRequests);
   private readonly storage = inject(AppStorage);
   private readonly changes = signal(0);
   private restoreFinished = false;
@@ -131,7 +131,7 @@ export class RoundService {
   }
 
   sendGetAPI(url: string): Observable<unknown> {
-    return this.http.get(url, { observe: 'response', responseType: 'text' }).pipe(
+    return this.requests.send({ method: 'GET', url }).pipe(
       timeout(TIME_LIMIT_MS),
       map(readAnswer),
       catchError((err) => this.handleError(err)),
@@ -140,10 +140,11 @@ export class RoundService {
 
   sendPostAPI(url: string, record: object): Observable<unknown> {
     return defer(() =>
-      this.http.post(url, formBody(record), {
+      this.requests.send({
+        method: 'POST',
+        url,
+        body: formBody(record),
         headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        observe: 'response',
-        responseType: 'text',
       }),
     ).pipe(
       timeout(TIME_LIMIT_MS),

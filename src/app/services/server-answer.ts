@@ -1,28 +1,33 @@
-import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { NetworkFailure, type ServerAnswer } from '../platform/server-requests';
 
 /** What the caller of a failed request to the pairing server hears. */
 export const SERVER_FAILURE = 'Something bad happened; please try again later.';
 
-/**
- * The parsed JSON of a 2xx answer, null for an empty body. A body that is not JSON fails like an
- * error status, carrying the status and the body for the console.
- */
-export function readAnswer(response: HttpResponse<string>): unknown {
-  const body = response.body ?? '';
+/** The server answered, but not with a 2xx status and JSON: the status and body go to the console. */
+export class AnswerFailure extends Error {
+  override readonly name = 'AnswerFailure';
+
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`status ${status}`);
+  }
+}
+
+/** The parsed JSON of a 2xx answer, null for an empty body; anything else fails with an `AnswerFailure`. */
+export function readAnswer(answer: ServerAnswer): unknown {
+  if (answer.status < 200 || answer.status > 299) {
+    throw new AnswerFailure(answer.status, answer.body);
+  }
   // JSON allows blanks around a value; a body of blanks alone is an empty one
-  if (body.trim() === '') {
+  if (answer.body.trim() === '') {
     return null;
   }
   try {
-    return JSON.parse(body);
+    return JSON.parse(answer.body);
   } catch {
-    throw new HttpErrorResponse({
-      error: body,
-      headers: response.headers,
-      status: response.status,
-      statusText: response.statusText,
-      url: response.url ?? undefined,
-    });
+    throw new AnswerFailure(answer.status, answer.body);
   }
 }
 
@@ -33,33 +38,13 @@ export function isEmptyAnswer(answer: unknown): boolean {
 
 /** One console line per failed request: a device-side failure, or what the server (did not) answer. */
 export function logServerFailure(error: unknown): void {
-  if (error instanceof HttpErrorResponse && (error.status === 0 || isProgressEvent(error.error))) {
-    const event = error.error as { message?: unknown } | null;
-    const message = typeof event?.message === 'string' && event.message !== '' ? event.message : error.message;
-    console.error('An error occurred:', message);
+  if (error instanceof NetworkFailure) {
+    console.error('An error occurred:', error.message);
     return;
   }
   // a time-out (or anything that is not an answer) has neither status nor body
-  const answered = error instanceof HttpErrorResponse;
+  const answered = error instanceof AnswerFailure;
   const status = answered ? String(error.status) : '';
-  const body = answered ? bodyText(error.error) : '';
+  const body = answered ? error.body : '';
   console.error('Backend returned code ' + status + ', ' + 'body was: ' + body);
-}
-
-function isProgressEvent(value: unknown): boolean {
-  return typeof ProgressEvent !== 'undefined' && value instanceof ProgressEvent;
-}
-
-function bodyText(body: unknown): string {
-  if (body === null || body === undefined) {
-    return '';
-  }
-  if (typeof body === 'string') {
-    return body;
-  }
-  try {
-    return JSON.stringify(body) ?? String(body);
-  } catch {
-    return String(body);
-  }
 }

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import fc from 'fast-check';
@@ -11,6 +9,7 @@ import { RoundService } from './round.service';
 import { UserService } from './user.service';
 import { postedAt, wallClock } from '../testing/posting-times';
 import { quietClockAt } from '../testing/quiet-clock';
+import { FakeServer, provideFakeServer } from '../testing/fake-server';
 
 const NOW = new Date(2025, 4, 4, 13, 10, 0).getTime();
 const KEYS = ['round_data', 'dci_number', 'device_token', 'initialized'] as const;
@@ -86,7 +85,7 @@ describe('start-up with anything stored under the app keys', () => {
     await fc.assert(
       fc.asyncProperty(stored, async (texts) => {
         TestBed.resetTestingModule();
-        TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+        TestBed.configureTestingModule({ providers: [provideFakeServer()] });
         await Preferences.clear();
         for (const key of KEYS) {
           if (texts[key] !== undefined) {
@@ -130,7 +129,7 @@ describe('start-up with anything stored under the app keys', () => {
         }
 
         expect(await registration.getInitialized()).toBe(parsed(texts.initialized)?.value === true ? true : undefined);
-        TestBed.inject(HttpTestingController).verify();
+        TestBed.inject(FakeServer).verify();
       }),
       { numRuns: 150 },
     );

@@ -3,6 +3,8 @@ import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
 import { join, dirname, relative, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { staticImports } from '../scripts/module-preload.mjs';
+
 export const GZIP_LEVEL = 9;
 
 const gz = (buf) => gzipSync(buf, { level: GZIP_LEVEL }).length;
@@ -42,14 +44,6 @@ export function htmlRefs(html) {
     .map((s) => s.replace(/^<style\b[^>]*>|<\/style>$/gi, ''))
     .join('');
   return { refs, inlineCss };
-}
-
-/** Static `import`/`export … from` specifiers of an ES module; dynamic import() is lazy by definition. */
-export function staticImports(code) {
-  const out = new Set();
-  const re = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\*\s*as\s+[\w$]+\s*|\*\s*|\{[^}]*\}\s*)?(?:from\s*)?["'](\.{0,2}\/[^"']+)["']/g;
-  for (const m of code.matchAll(re)) out.add(m[1]);
-  return [...out];
 }
 
 export function analyseStartup(buildDir) {

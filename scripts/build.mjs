@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { checkBaseUrl } from './base-url.mjs';
 import { withContentPolicy } from './content-policy.mjs';
+import { withModulePreloads } from './module-preload.mjs';
 
 const DEFAULT_SERVER_URL = 'http://localhost:8100';
 
@@ -40,4 +41,4 @@ if (result.status !== 0) {
 }
 
 const indexFile = join(appDir, 'index.html');
-writeFileSync(indexFile, withContentPolicy(readFileSync(indexFile, 'utf8'), serverUrl));
+writeFileSync(indexFile, withContentPolicy(withModulePreloads(readFileSync(indexFile, 'utf8'), appDir), serverUrl));

@@ -3,9 +3,25 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { IdlePreloading } from './platform/idle-preloading';
 
+const loadTabs = () => import('./tabs/tabs.module').then((m) => m.TabsPageModule);
+// the addresses that open on the Home screen
+const LANDING = new Set(['', '/', '/tabs', '/tabs/home']);
+
+/**
+ * Asked for before the app starts: the router would load the tab shell, then Home, one after the other,
+ * each a round trip on bad Wi-Fi; side by side they arrive together. The router then finds them loaded.
+ */
+export function loadFirstScreen(path: string): void {
+  const ignore = () => undefined;
+  loadTabs().catch(ignore);
+  if (LANDING.has(path)) {
+    import('./home/home.module').catch(ignore);
+  }
+}
+
 // Row order matters: the tab shell is tried first for every address and the others only when it matches nothing.
 const routes: Routes = [
-  { path: '', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: '', loadChildren: loadTabs },
   { path: 'info', loadChildren: () => import('./info/info.module').then((m) => m.InfoPageModule) },
   { path: 'qrcode', loadChildren: () => import('./qrcode/qrcode.module').then((m) => m.QrcodePageModule) },
   { path: 'pairing', loadChildren: () => import('./modals/pairing/pairing.module').then((m) => m.PairingPageModule) },

@@ -1,5 +1,8 @@
-import { Injectable, Signal, signal } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { inject, Injectable, Signal, signal } from '@angular/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+
+import { NativeBridge } from './native-bridge';
 
 /** Far above anything the app stores (a push's data is at most 4 KB); larger means corrupted. */
 const MAX_STORED_LENGTH = 64 * 1024;
@@ -10,12 +13,15 @@ export class AppStorage {
   private readonly answered = signal(false);
   private readonly started: Promise<void>;
   private readonly warned = new Set<string>();
+  // In a browser the plugin would fetch this same web half on its first call, one more round trip
+  // before the first screen knows whether the player is registered; it is small enough to carry.
+  private readonly store: PreferencesPlugin = inject(NativeBridge).isNative ? Preferences : new PreferencesWeb();
 
   /** True once the store has answered its first call. */
   readonly ready: Signal<boolean> = this.answered.asReadonly();
 
   constructor() {
-    this.started = Preferences.keys().then(
+    this.started = this.store.keys().then(
       () => this.answered.set(true),
       (err) => {
         // a broken store must not hold start-up: every later call fails on its own
@@ -31,7 +37,7 @@ export class AppStorage {
 
   /** Undefined for an absent key and for a value that cannot be read back. */
   async get<T>(key: string): Promise<T | undefined> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await this.store.get({ key });
     if (value === null) {
       return undefined;
     }
@@ -62,11 +68,11 @@ export class AppStorage {
     if (text.length > MAX_STORED_LENGTH) {
       return Promise.reject(new RangeError(`storage: ${key} is too large to keep`));
     }
-    return Preferences.set({ key, value: text }).then(() => value);
+    return this.store.set({ key, value: text }).then(() => value);
   }
 
   remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+    return this.store.remove({ key });
   }
 
   // every Home visit reads the DCI number again: one line per key is enough

@@ -1,0 +1,41 @@
+// The builder hints at most ten start-up modules; the rest would only be asked for once the module
+// importing them has arrived, one round trip later each. This names every one of them in the host page.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
+
+/** Static `import`/`export … from` specifiers of an ES module; dynamic import() is lazy by definition. */
+export function staticImports(code) {
+  const out = new Set();
+  const re = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\*\s*as\s+[\w$]+\s*|\*\s*|\{[^}]*\}\s*)?(?:from\s*)?["'](\.{0,2}\/[^"']+)["']/g;
+  for (const m of code.matchAll(re)) out.add(m[1]);
+  return [...out];
+}
+
+const attr = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]*)"`))?.[1];
+
+/** Adds a modulepreload link for every module the start-up scripts import statically, hinted or not. */
+export function withModulePreloads(html, appDir) {
+  const tags = [...html.matchAll(/<script\b[^>]*type="module"[^>]*>|<link\b[^>]*rel="modulepreload"[^>]*>/g)].map((m) => m[0]);
+  const hinted = new Set(tags.filter((t) => t.startsWith('<link')).map((t) => attr(t, 'href')));
+  const seen = new Set(tags.map((t) => attr(t, 'src') ?? attr(t, 'href')).filter(Boolean));
+  const queue = [...seen];
+  const missing = [];
+  while (queue.length) {
+    const file = queue.shift();
+    const path = join(appDir, file);
+    if (!existsSync(path)) continue;
+    for (const spec of staticImports(readFileSync(path, 'utf8'))) {
+      const target = spec.startsWith('/') ? spec.slice(1) : posix.normalize(posix.join(posix.dirname(file), spec));
+      if (!seen.has(target)) {
+        seen.add(target);
+        queue.push(target);
+        if (!hinted.has(target)) missing.push(target);
+      }
+    }
+  }
+  if (!missing.length) return html;
+  const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  const last = tags.filter((t) => t.startsWith('<link')).at(-1);
+  // after the builder's own hints, or else ahead of the first module script
+  return last ? html.replace(last, last + links) : html.replace(tags[0], links + tags[0]);
+}

@@ -2,15 +2,7 @@ import fc from 'fast-check';
 
 import { PairingPayload, readPostingTime, Round } from './round';
 import { PAYLOAD_KEYS, postedAt, postingText } from '../testing/posting-times';
-
-const isObject = (value: unknown): value is PairingPayload =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function applied(payload: unknown): Round {
-  const round = new Round();
-  round.setData(payload as PairingPayload);
-  return round;
-}
+import { applied, isObject } from '../testing/pairings';
 
 const postedText = fc
   .tuple(

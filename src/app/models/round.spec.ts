@@ -1,12 +1,7 @@
 import { isPresent, PairingPayload, readPostingTime, Round } from './round';
+import { applied } from '../testing/pairings';
 
 declare const process: { env: Record<string, string | undefined> };
-
-function applied(payload: PairingPayload): Round {
-  const round = new Round();
-  round.setData(payload);
-  return round;
-}
 
 /** Runs in another device zone; the suite's own zone is restored afterwards. */
 function inZone<T>(zone: string, work: () => T): T {

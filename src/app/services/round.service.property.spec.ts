@@ -9,21 +9,13 @@ import { PAYLOAD_KEYS, postedAt, postingText, wallClock } from '../testing/posti
 import { quietClockAt } from '../testing/quiet-clock';
 import { Outcome, watch } from '../testing/results';
 import { FakeServer, provideFakeServer } from '../testing/fake-server';
+import { applied, isObject } from '../testing/pairings';
 
 const PULL_URL = `${SERVER_URL}/Players/pull/12345678`;
 const LOAD_FAILED = 'round.service::load(data), failed.';
 const NOW = new Date(2025, 4, 4, 13, 10, 0).getTime();
 // held and incoming times are drawn around one instant, so many pairs fall either side of a whole minute
 const ANCHOR = new Date(2025, 4, 4, 13, 5, 0).getTime();
-
-const isObject = (value: unknown): value is PairingPayload =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function applied(payload: PairingPayload): Round {
-  const round = new Round();
-  round.setData(payload);
-  return round;
-}
 
 const postedText = fc.oneof(
   fc.integer({ min: -150, max: 150 }).map((s) => wallClock(ANCHOR + s * 1000)),

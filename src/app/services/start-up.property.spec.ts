@@ -3,13 +3,14 @@ import { Preferences } from '@capacitor/preferences';
 import fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
 
-import { PairingPayload, Round } from '../models/round';
+import { Round } from '../models/round';
 import { RegistrationService } from './registration.service';
 import { RoundService } from './round.service';
 import { UserService } from './user.service';
 import { postedAt, wallClock } from '../testing/posting-times';
 import { quietClockAt } from '../testing/quiet-clock';
 import { FakeServer, provideFakeServer } from '../testing/fake-server';
+import { applied, isObject } from '../testing/pairings';
 
 const NOW = new Date(2025, 4, 4, 13, 10, 0).getTime();
 const KEYS = ['round_data', 'dci_number', 'device_token', 'initialized'] as const;
@@ -24,15 +25,6 @@ function parsed(raw: string | undefined): { value: unknown } | undefined {
   } catch {
     return undefined;
   }
-}
-
-const isObject = (value: unknown): value is PairingPayload =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function applied(payload: PairingPayload): Round {
-  const round = new Round();
-  round.setData(payload);
-  return round;
 }
 
 const recentPairing = fc

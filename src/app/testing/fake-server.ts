@@ -64,7 +64,7 @@ export class FakeServer extends ServerRequests {
 
   /** The one open, not yet claimed request that matches; fails the test if there are none or several. */
   expectOne(match: Match): SentRequest {
-    const found = this.open(match);
+    const found = this.waiting(match);
     if (found.length !== 1) {
       throw new Error(`expected one open request for ${describe(match)}, found ${found.length}`);
     }
@@ -73,7 +73,7 @@ export class FakeServer extends ServerRequests {
   }
 
   expectNone(match: Match): void {
-    const found = this.open(match);
+    const found = this.waiting(match);
     if (found.length !== 0) {
       throw new Error(`expected no open request for ${describe(match)}, found ${found.length}`);
     }
@@ -81,13 +81,13 @@ export class FakeServer extends ServerRequests {
 
   /** Fails the test if the app sent a request that the test never looked at. */
   verify(): void {
-    const waiting = this.sent.filter((s) => s.open && !s.claimed);
-    if (waiting.length) {
-      throw new Error(`not expected: ${waiting.map((s) => `${s.request.method} ${s.request.url}`).join(', ')}`);
+    const unseen = this.sent.filter((s) => s.open && !s.claimed);
+    if (unseen.length) {
+      throw new Error(`not expected: ${unseen.map((s) => `${s.request.method} ${s.request.url}`).join(', ')}`);
     }
   }
 
-  private open(match: Match): SentRequest[] {
+  private waiting(match: Match): SentRequest[] {
     const test = typeof match === 'string' ? (r: ServerRequest) => r.url === match : match;
     return this.sent.filter((s) => s.open && !s.claimed && test(s.request));
   }

@@ -9,7 +9,13 @@ import lighthouse from 'lighthouse';
 export const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 export function chromeFlags() {
-  const flags = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const flags = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   const root = process.getuid?.() === 0;
   // Root cannot use the sandbox; without a display a window cannot open either.
   if (root || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) flags.unshift('--headless=new');
@@ -19,9 +25,13 @@ export function chromeFlags() {
 
 function launch() {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chrome-'));
-  const child = spawn(CHROME, [...chromeFlags(), '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawn(
+    CHROME,
+    [...chromeFlags(), '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   const close = async () => {
     const alive = () => child.exitCode === null && child.signalCode === null;
     if (alive()) {
@@ -36,7 +46,9 @@ function launch() {
     // Chromium's helpers may still be writing for a moment after the main process is gone.
     try {
       rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-    } catch {}
+    } catch {
+      // a leftover profile folder in the temp dir harms nothing
+    }
   };
   const port = new Promise((resolve, reject) => {
     let err = '';
@@ -65,7 +77,7 @@ async function presetStorage(port, url, stored) {
   // the favicon: a file of the origin that the measured load does not wait for
   await page.goto(new URL('/assets/icon/favicon.svg', url).href);
   await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(entries)) globalThis.localStorage.setItem(key, value);
   }, stored);
   await page.close();
 }

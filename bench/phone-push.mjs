@@ -10,10 +10,14 @@ const HEAP_GOAL = 1024 * 1024;
 mkdirSync('bench/.out', { recursive: true });
 rmSync(RESULT, { force: true });
 rmSync('bench/.out/phone-state.json', { force: true });
-const run = spawnSync(process.execPath, ['node_modules/@playwright/test/cli.js', 'test', '-c', 'bench/phone/phone.config.ts'], {
-  stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, BENCH_PHONE_RESULT: RESULT },
-});
+const run = spawnSync(
+  process.execPath,
+  ['node_modules/@playwright/test/cli.js', 'test', '-c', 'bench/phone/phone.config.ts'],
+  {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, BENCH_PHONE_RESULT: RESULT },
+  },
+);
 if (run.status !== 0 || !existsSync(RESULT)) {
   console.log(JSON.stringify({ lines: [`the phone run failed (exit ${run.status})`], summary: 'phone FAILED' }));
   process.exit(1);

@@ -46,10 +46,14 @@ function build() {
     cwd: ROOT,
     env: { ...process.env, SERVER_URL: 'http://localhost:8100', ARTICLE_URL: 'http://localhost:8100' },
   });
-  run(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--stats-json'], {
-    cwd: join(BENCH, 'baseline'),
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  run(
+    process.execPath,
+    [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--stats-json'],
+    {
+      cwd: join(BENCH, 'baseline'),
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
+  );
 }
 
 function versions() {
@@ -57,9 +61,20 @@ function versions() {
   let chromium = '?';
   try {
     const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-    chromium = execFileSync(chromePath, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
-  } catch {}
-  return { node: process.version, nproc: cpus().length, chromium, lighthouse: pkg('lighthouse'), angular: pkg('@angular/core'), ionic: pkg('@ionic/angular') };
+    chromium = execFileSync(chromePath, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+  } catch {
+    // no Chromium: the report says so
+  }
+  return {
+    node: process.version,
+    nproc: cpus().length,
+    chromium,
+    lighthouse: pkg('lighthouse'),
+    angular: pkg('@angular/core'),
+    ionic: pkg('@ionic/angular'),
+  };
 }
 
 // ---------- start-up weight ----------
@@ -68,22 +83,37 @@ function startupSection(app, base) {
   const lines = [];
   const ratio = app.total.gzip / base.total.gzip;
   const row = (name, a, b, goal = '') =>
-    lines.push(`${pad(name, 26)}${lpad(kb(a.raw), 11)}${lpad(kb(a.gzip), 11)}${lpad(kb(b.raw), 11)}${lpad(kb(b.gzip), 11)}${lpad(x(a.gzip / b.gzip), 10)}  ${goal}`);
+    lines.push(
+      `${pad(name, 26)}${lpad(kb(a.raw), 11)}${lpad(kb(a.gzip), 11)}${lpad(kb(b.raw), 11)}${lpad(kb(b.gzip), 11)}${lpad(x(a.gzip / b.gzip), 10)}  ${goal}`,
+    );
   lines.push(`Start-up weight: files index.html loads at start + their static imports (gzip level ${GZIP_LEVEL})`);
-  lines.push(`${pad('', 26)}${lpad('app raw', 11)}${lpad('app gz', 11)}${lpad('base raw', 11)}${lpad('base gz', 11)}${lpad('gz ratio', 10)}  goal`);
+  lines.push(
+    `${pad('', 26)}${lpad('app raw', 11)}${lpad('app gz', 11)}${lpad('base raw', 11)}${lpad('base gz', 11)}${lpad('gz ratio', 10)}  goal`,
+  );
   const count = (s, t) => s.rows.filter((r) => r.type === t).length;
   row(`JS  (${count(app, 'js')} vs ${count(base, 'js')} files)`, app.js, base.js);
   row(`CSS (${count(app, 'css')} vs ${count(base, 'css')} files)`, app.css, base.css);
   row('JS + CSS', app.total, base.total, `<= 1.10x  ${verdict(ratio <= 1.1)}`);
-  row('index.html itself', app.html, base.html, `(info; inline critical CSS ${kb(app.html.inlineCssRaw)} vs ${kb(base.html.inlineCssRaw)})`);
+  row(
+    'index.html itself',
+    app.html,
+    base.html,
+    `(info; inline critical CSS ${kb(app.html.inlineCssRaw)} vs ${kb(base.html.inlineCssRaw)})`,
+  );
   row('index.html + JS + CSS', app.all, base.all, '(info)');
   lines.push('');
   lines.push('App start-up files:');
   for (const r of [...app.rows].sort((a, b) => b.gzip - a.gzip)) {
-    lines.push(`  ${pad(r.file, 34)}${lpad(kb(r.raw), 10)}${lpad(kb(r.gzip), 10)}  ${r.missing ? 'MISSING ' : ''}${r.how}`);
+    lines.push(
+      `  ${pad(r.file, 34)}${lpad(kb(r.raw), 10)}${lpad(kb(r.gzip), 10)}  ${r.missing ? 'MISSING ' : ''}${r.how}`,
+    );
   }
-  for (const [name, s] of [['app', app], ['baseline', base]]) {
-    if (s.stats?.mismatch.length) lines.push(`  note (${name}): bundler lists static imports not found by parsing: ${s.stats.mismatch.join(', ')}`);
+  for (const [name, s] of [
+    ['app', app],
+    ['baseline', base],
+  ]) {
+    if (s.stats?.mismatch.length)
+      lines.push(`  note (${name}): bundler lists static imports not found by parsing: ${s.stats.mismatch.join(', ')}`);
   }
   return { lines, ratio };
 }
@@ -100,7 +130,9 @@ function keptOutSection(app) {
   for (const c of checks) {
     const found = mods.filter(c.test);
     allOut &&= !found.length;
-    lines.push(`  ${pad(c.name, 46)} in start-up: ${found.length ? 'YES' : 'no '}  ${verdict(!found.length)}${found.length ? `  (${found.slice(0, 3).join(', ')}${found.length > 3 ? ', …' : ''})` : ''}`);
+    lines.push(
+      `  ${pad(c.name, 46)} in start-up: ${found.length ? 'YES' : 'no '}  ${verdict(!found.length)}${found.length ? `  (${found.slice(0, 3).join(', ')}${found.length > 3 ? ', …' : ''})` : ''}`,
+    );
   }
   return { lines, allOut };
 }
@@ -116,11 +148,15 @@ function contentsSection(app, base) {
   const b = byPkg(base.stats.modules);
   const lines = ['Start-up contents by package (minified bytes before gzip, from the metafile):'];
   lines.push(`  ${pad('package', 34)}${lpad('app', 10)}${lpad('baseline', 10)}${lpad('extra', 10)}`);
-  const pkgs = [...new Set([...a.keys(), ...b.keys()])].sort((p, q) => (a.get(q) ?? 0) - (b.get(q) ?? 0) - ((a.get(p) ?? 0) - (b.get(p) ?? 0)));
+  const pkgs = [...new Set([...a.keys(), ...b.keys()])].sort(
+    (p, q) => (a.get(q) ?? 0) - (b.get(q) ?? 0) - ((a.get(p) ?? 0) - (b.get(p) ?? 0)),
+  );
   for (const p of pkgs) {
     const d = (a.get(p) ?? 0) - (b.get(p) ?? 0);
     if (Math.abs(d) < 200) continue;
-    lines.push(`  ${pad(p, 34)}${lpad(kb(a.get(p) ?? 0), 10)}${lpad(kb(b.get(p) ?? 0), 10)}${lpad((d > 0 ? '+' : '') + kb(d), 10)}`);
+    lines.push(
+      `  ${pad(p, 34)}${lpad(kb(a.get(p) ?? 0), 10)}${lpad(kb(b.get(p) ?? 0), 10)}${lpad((d > 0 ? '+' : '') + kb(d), 10)}`,
+    );
   }
   // Per module: what the app carries at start beyond the baseline, and why it is reached at all.
   const mods = [...new Set([...app.stats.modules.keys(), ...base.stats.modules.keys()])]
@@ -128,18 +164,30 @@ function contentsSection(app, base) {
     .filter(([, d]) => d >= 500)
     .sort((p, q) => q[1] - p[1])
     .slice(0, 15);
-  lines.push('', 'Largest start-up modules beyond the baseline (extra minified bytes), with the static import chain from src/main.ts:');
+  lines.push(
+    '',
+    'Largest start-up modules beyond the baseline (extra minified bytes), with the static import chain from src/main.ts:',
+  );
   const startupSrc = new Set([...app.stats.modules.keys()].filter((m) => m.startsWith('src/')));
   for (const [m, extra] of mods) {
     const isNew = !base.stats.modules.has(m);
-    lines.push(`  ${lpad('+' + kb(extra), 9)}  ${m.replace(/^node_modules\//, '')}${isNew ? '' : '  (baseline has less of it)'}`);
+    lines.push(
+      `  ${lpad('+' + kb(extra), 9)}  ${m.replace(/^node_modules\//, '')}${isNew ? '' : '  (baseline has less of it)'}`,
+    );
     const chain = importChain(app.stats.meta, 'src/main.ts', m);
     if (!chain) continue;
-    lines.push(`             via ${chain.slice(1).map((c) => c.replace(/^node_modules\//, '')).join(' > ')}`);
+    lines.push(
+      `             via ${chain
+        .slice(1)
+        .map((c) => c.replace(/^node_modules\//, ''))
+        .join(' > ')}`,
+    );
     const who = appImporters(app.stats.meta, chain);
     if (who && who.node !== chain[0]) {
       const users = who.users.map((u) => (startupSrc.has(u) ? u : `${u} (lazy)`));
-      lines.push(`             ${who.node.replace(/^node_modules\//, '')} imported by ${users.slice(0, 4).join(', ')}${users.length > 4 ? ', …' : ''}`);
+      lines.push(
+        `             ${who.node.replace(/^node_modules\//, '')} imported by ${users.slice(0, 4).join(', ')}${users.length > 4 ? ', …' : ''}`,
+      );
     }
   }
   return lines;
@@ -158,12 +206,18 @@ async function lighthouseSection() {
   try {
     // Interleaved so machine load drifts hit both builds alike.
     for (let i = 0; i < runs; i++) {
-      for (const [name, srv, options] of [['app', appSrv], ['registered', appSrv, registered], ['baseline', baseSrv]]) {
+      for (const [name, srv, options] of [
+        ['app', appSrv],
+        ['registered', appSrv, registered],
+        ['baseline', baseSrv],
+      ]) {
         const { lhr, ...r } = await lighthouseRun(srv.url, options);
         // Full reports kept for digging into a miss.
         writeFileSync(join(LH_DIR, `${name}-${i + 1}.json`), JSON.stringify(lhr));
         res[name].push(r);
-        log(`lighthouse ${i + 1}/${runs} ${pad(name, 8)} score ${r.score.toFixed(2)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}  CLS ${r.cls.toFixed(3)}`);
+        log(
+          `lighthouse ${i + 1}/${runs} ${pad(name, 8)} score ${r.score.toFixed(2)}  FCP ${ms(r.fcp)}  LCP ${ms(r.lcp)}  TBT ${ms(r.tbt)}  CLS ${r.cls.toFixed(3)}`,
+        );
         for (const w of r.warnings ?? []) log(`  warning: ${w}`);
       }
     }
@@ -173,23 +227,41 @@ async function lighthouseSection() {
   }
   const med = (name, k) => median(res[name].map((r) => r[k]));
   const m = {};
-  for (const k of ['score', 'fcp', 'lcp', 'tbt', 'cls', 'si', 'mainThread', 'bytes']) m[k] = { app: med('app', k), registered: med('registered', k), baseline: med('baseline', k) };
-  const lines = [`Lighthouse ${res.app[0].version} mobile (default throttling), ${runs} interleaved runs each, medians${runs < 5 ? '  (fewer than 5: not for decisions)' : ''}`];
+  for (const k of ['score', 'fcp', 'lcp', 'tbt', 'cls', 'si', 'mainThread', 'bytes'])
+    m[k] = { app: med('app', k), registered: med('registered', k), baseline: med('baseline', k) };
+  const lines = [
+    `Lighthouse ${res.app[0].version} mobile (default throttling), ${runs} interleaved runs each, medians${runs < 5 ? '  (fewer than 5: not for decisions)' : ''}`,
+  ];
   lines.push(`  ${pad('', 18)}${lpad('app', 10)}${lpad('baseline', 10)}${lpad('ratio', 8)}  goal`);
   const fmt = { score: (v) => v.toFixed(2), cls: (v) => v.toFixed(3), bytes: kb };
   const goal = {
     score: `>= baseline  ${verdict(m.score.app >= m.score.baseline)}`,
     lcp: `<= 1.05x  ${verdict(m.lcp.app <= 1.05 * m.lcp.baseline)}`,
   };
-  const label = { score: 'performance', fcp: 'FCP', lcp: 'LCP', tbt: 'TBT', cls: 'CLS', si: 'Speed Index', mainThread: 'main-thread work', bytes: 'bytes loaded' };
+  const label = {
+    score: 'performance',
+    fcp: 'FCP',
+    lcp: 'LCP',
+    tbt: 'TBT',
+    cls: 'CLS',
+    si: 'Speed Index',
+    mainThread: 'main-thread work',
+    bytes: 'bytes loaded',
+  };
   for (const k of Object.keys(m)) {
     const f = fmt[k] ?? ms;
     const ratio = m[k].baseline ? x(m[k].app / m[k].baseline) : '-';
-    lines.push(`  ${pad(label[k], 18)}${lpad(f(m[k].app), 10)}${lpad(f(m[k].baseline), 10)}${lpad(ratio, 8)}  ${goal[k] ?? ''}`);
+    lines.push(
+      `  ${pad(label[k], 18)}${lpad(f(m[k].app), 10)}${lpad(f(m[k].baseline), 10)}${lpad(ratio, 8)}  ${goal[k] ?? ''}`,
+    );
   }
   const perRun = (name, k) => res[name].map((r) => (fmt[k] ?? Math.round)(r[k])).join(' ');
-  lines.push(`  per run  app score ${perRun('app', 'score')} | LCP ${perRun('app', 'lcp')} | TBT ${perRun('app', 'tbt')}`);
-  lines.push(`           base score ${perRun('baseline', 'score')} | LCP ${perRun('baseline', 'lcp')} | TBT ${perRun('baseline', 'tbt')}`);
+  lines.push(
+    `  per run  app score ${perRun('app', 'score')} | LCP ${perRun('app', 'lcp')} | TBT ${perRun('app', 'tbt')}`,
+  );
+  lines.push(
+    `           base score ${perRun('baseline', 'score')} | LCP ${perRun('baseline', 'lcp')} | TBT ${perRun('baseline', 'tbt')}`,
+  );
   lines.push(`  returning player (number registered, no welcome card): ${runs} runs interleaved with the above`);
   for (const k of ['score', 'fcp', 'lcp', 'tbt', 'si']) {
     const f = fmt[k] ?? ms;
@@ -209,15 +281,32 @@ async function lighthouseSection() {
 function phoneSection() {
   if (flag('no-phone')) return { lines: ['Emulated phone: skipped (--no-phone)'], summary: null };
   const script = join(BENCH, 'phone-push.mjs');
-  if (!existsSync(script)) return { lines: ['Emulated phone (push -> card latency p50/p95, heap growth): not measured, bench/phone-push.mjs not present'], summary: null };
+  if (!existsSync(script))
+    return {
+      lines: [
+        'Emulated phone (push -> card latency p50/p95, heap growth): not measured, bench/phone-push.mjs not present',
+      ],
+      summary: null,
+    };
   log('$ node bench/phone-push.mjs');
-  const r = spawnSync(process.execPath, [script], { cwd: ROOT, env: { ...process.env, BENCH_APP_DIR: join(APP, 'browser') }, stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 64 << 20 });
+  const r = spawnSync(process.execPath, [script], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_APP_DIR: join(APP, 'browser') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 64 << 20,
+  });
   const last = r.stdout?.toString().trim().split('\n').at(-1) ?? '';
   try {
     const out = JSON.parse(last);
-    return { lines: ['Emulated phone (bench/phone-push.mjs):', ...out.lines.map((l) => `  ${l}`)], summary: out.summary ?? null };
+    return {
+      lines: ['Emulated phone (bench/phone-push.mjs):', ...out.lines.map((l) => `  ${l}`)],
+      summary: out.summary ?? null,
+    };
   } catch {
-    return { lines: [`Emulated phone: bench/phone-push.mjs failed (exit ${r.status}), no JSON result line`], summary: 'phone FAILED' };
+    return {
+      lines: [`Emulated phone: bench/phone-push.mjs failed (exit ${r.status}), no JSON result line`],
+      summary: 'phone FAILED',
+    };
   }
 }
 
@@ -225,7 +314,9 @@ function phoneSection() {
 
 const v = versions();
 if (!flag('no-build')) build();
-for (const d of [APP, BASE]) if (!existsSync(join(d, 'browser', 'index.html'))) throw new Error(`${d}/browser/index.html missing: run without --no-build`);
+for (const d of [APP, BASE])
+  if (!existsSync(join(d, 'browser', 'index.html')))
+    throw new Error(`${d}/browser/index.html missing: run without --no-build`);
 
 const app = analyseStartup(APP);
 const base = analyseStartup(BASE);
@@ -251,17 +342,40 @@ const out = [
   '',
 ];
 
-const parts = [`startup gzip ${x(startup.ratio)} baseline (goal <=1.10) ${verdict(startup.ratio <= 1.1)}`, `kept out of start-up ${verdict(kept.allOut)}`];
+const parts = [
+  `startup gzip ${x(startup.ratio)} baseline (goal <=1.10) ${verdict(startup.ratio <= 1.1)}`,
+  `kept out of start-up ${verdict(kept.allOut)}`,
+];
 if (lh) {
-  parts.push(`lighthouse score ${lh.m.score.app.toFixed(2)} vs ${lh.m.score.baseline.toFixed(2)} ${verdict(lh.m.score.app >= lh.m.score.baseline)}`);
-  parts.push(`LCP ${x(lh.m.lcp.app / lh.m.lcp.baseline)} (goal <=1.05) ${verdict(lh.m.lcp.app <= 1.05 * lh.m.lcp.baseline)}`);
+  parts.push(
+    `lighthouse score ${lh.m.score.app.toFixed(2)} vs ${lh.m.score.baseline.toFixed(2)} ${verdict(lh.m.score.app >= lh.m.score.baseline)}`,
+  );
+  parts.push(
+    `LCP ${x(lh.m.lcp.app / lh.m.lcp.baseline)} (goal <=1.05) ${verdict(lh.m.lcp.app <= 1.05 * lh.m.lcp.baseline)}`,
+  );
   parts.push(`TBT ${ms(lh.m.tbt.app)} vs ${ms(lh.m.tbt.baseline)}`);
-  parts.push(`returning player: score ${lh.m.score.registered.toFixed(2)}, LCP ${x(lh.m.lcp.registered / lh.m.lcp.baseline)}`);
+  parts.push(
+    `returning player: score ${lh.m.score.registered.toFixed(2)}, LCP ${x(lh.m.lcp.registered / lh.m.lcp.baseline)}`,
+  );
 }
 if (phone.summary) parts.push(phone.summary);
 const summary = `bench: ${parts.join('; ')}`;
 console.log(out.join('\n'));
 
 mkdirSync(OUT, { recursive: true });
-writeFileSync(join(OUT, 'result.json'), JSON.stringify({ when, versions: v, runs, startup: { app: { ...app, stats: undefined }, baseline: { ...base, stats: undefined }, ratio: startup.ratio }, lighthouse: lh && { medians: lh.m, runs: lh.res }, summary }, null, 2));
+writeFileSync(
+  join(OUT, 'result.json'),
+  JSON.stringify(
+    {
+      when,
+      versions: v,
+      runs,
+      startup: { app: { ...app, stats: undefined }, baseline: { ...base, stats: undefined }, ratio: startup.ratio },
+      lighthouse: lh && { medians: lh.m, runs: lh.res },
+      summary,
+    },
+    null,
+    2,
+  ),
+);
 console.log(summary);

@@ -24,7 +24,13 @@ export function serveStatic(root, port = 0) {
   const cache = new Map();
   const load = async (file) => {
     if (!cache.has(file)) {
-      cache.set(file, readFile(file).then((body) => ({ body, gz: COMPRESS.has(extname(file)) ? gzipSync(body, { level: 9 }) : null })));
+      cache.set(
+        file,
+        readFile(file).then((body) => ({
+          body,
+          gz: COMPRESS.has(extname(file)) ? gzipSync(body, { level: 9 }) : null,
+        })),
+      );
     }
     return cache.get(file);
   };

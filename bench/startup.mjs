@@ -33,7 +33,10 @@ export function htmlRefs(html) {
     const href = localPath(attr(tag, 'href'));
     if (!href) continue;
     if (rel === 'stylesheet') {
-      refs.push({ file: href, how: attr(tag, 'media') === 'print' && attr(tag, 'onload') ? 'stylesheet (deferred)' : 'stylesheet' });
+      refs.push({
+        file: href,
+        how: attr(tag, 'media') === 'print' && attr(tag, 'onload') ? 'stylesheet (deferred)' : 'stylesheet',
+      });
     } else if (rel === 'modulepreload') {
       refs.push({ file: href, how: 'modulepreload' });
     } else if (rel === 'preload' && /^(script|style)$/.test(attr(tag, 'as') ?? '')) {
@@ -74,7 +77,13 @@ export function analyseStartup(buildDir) {
   const rows = [...files.values()].map((r) => {
     const p = join(browser, r.file);
     const buf = existsSync(p) ? readFileSync(p) : null;
-    return { ...r, type: r.file.endsWith('.css') ? 'css' : 'js', missing: !buf, raw: buf?.length ?? 0, gzip: buf ? gz(buf) : 0 };
+    return {
+      ...r,
+      type: r.file.endsWith('.css') ? 'css' : 'js',
+      missing: !buf,
+      raw: buf?.length ?? 0,
+      gzip: buf ? gz(buf) : 0,
+    };
   });
   const sum = (list, k) => list.reduce((a, r) => a + r[k], 0);
   const js = rows.filter((r) => r.type === 'js');
@@ -109,7 +118,8 @@ function loadStats(buildDir, rows) {
     }
     // The parsed closure must agree with what the bundler says it linked statically.
     for (const imp of out.imports ?? []) {
-      if (imp.kind === 'import-statement' && !imp.external && !startup.has(imp.path)) mismatch.push(`${f} -> ${imp.path}`);
+      if (imp.kind === 'import-statement' && !imp.external && !startup.has(imp.path))
+        mismatch.push(`${f} -> ${imp.path}`);
     }
   }
   return { meta, modules, mismatch };
@@ -150,7 +160,9 @@ export function importChain(meta, entry, target) {
 export function appImporters(meta, chain) {
   const keys = Object.keys(meta.inputs);
   for (const node of [...chain].reverse()) {
-    const users = keys.filter((k) => k.startsWith('src/') && meta.inputs[k].imports?.some((i) => normalInput(i.path) === node));
+    const users = keys.filter(
+      (k) => k.startsWith('src/') && meta.inputs[k].imports?.some((i) => normalInput(i.path) === node),
+    );
     if (users.length) return { node, users };
   }
   return null;
@@ -165,8 +177,12 @@ export function lazyAreas(srcDir) {
       if (statSync(p).isDirectory()) walk(p);
       else if (name.endsWith('.ts') && !name.endsWith('.spec.ts')) {
         const code = readFileSync(p, 'utf8');
-        for (const m of code.matchAll(/load(?:Children|Component)\s*:\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-          const areaDir = relative(join(srcDir, '..'), dirname(join(dirname(p), m[1]))).split('\\').join('/');
+        for (const m of code.matchAll(
+          /load(?:Children|Component)\s*:\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)/g,
+        )) {
+          const areaDir = relative(join(srcDir, '..'), dirname(join(dirname(p), m[1])))
+            .split('\\')
+            .join('/');
           areas.set(areaDir, true);
         }
       }

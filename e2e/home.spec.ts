@@ -122,7 +122,8 @@ test.describe('Home screen in a browser', () => {
     await admin.postPairing(pairing());
     await startApp(page, T0);
     const refresher = page.locator('app-home ion-refresher');
-    const pullDown = () => refresher.evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+    const pullDown = () =>
+      refresher.evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
 
     await pullDown();
     await expect(reload(page).locator('ion-spinner')).toBeVisible();
@@ -147,13 +148,17 @@ test.describe('Home screen in a browser', () => {
     await pullWithReload(page);
     await expectHeldCard(page, 'Round 3', 'Friday Night Magic', '12', 'Dec 23 10:00:00');
 
-    await admin.postPairing(pairing({ round: 4, table_number: 7, time_posted: tokyoTime(new Date(T0.getTime() + 59_000)) }));
+    await admin.postPairing(
+      pairing({ round: 4, table_number: 7, time_posted: tokyoTime(new Date(T0.getTime() + 59_000)) }),
+    );
     await page.clock.runFor(2500);
     await pullWithReload(page);
     await expectToast(page, 'Pairing was announced!', 'customToastOnNotification');
     await expectHeldCard(page, 'Round 3', 'Friday Night Magic', '12', 'Dec 23 10:00:00');
 
-    await admin.postPairing(pairing({ round: 4, table_number: 7, time_posted: tokyoTime(new Date(T0.getTime() + 60_000)) }));
+    await admin.postPairing(
+      pairing({ round: 4, table_number: 7, time_posted: tokyoTime(new Date(T0.getTime() + 60_000)) }),
+    );
     await page.clock.runFor(2500);
     await pullWithReload(page);
     await expectHeldCard(page, 'Round 4', 'Friday Night Magic', '7', 'Dec 23 10:01:00');
@@ -188,7 +193,10 @@ test.describe('Home screen in a browser', () => {
     });
   }
 
-  test('standings: an awkward tournament name reaches the server intact; only web addresses open', async ({ page, baseURL }) => {
+  test('standings: an awkward tournament name reaches the server intact; only web addresses open', async ({
+    page,
+    baseURL,
+  }) => {
     const tournament = 'Grand Prix & Friends #3 + 50% 東京';
     await admin.postPairing(pairing({ tournament }));
     const standings = `${baseURL}/article/kestrel-pairing.html?standings=1`;

@@ -90,7 +90,9 @@ test.describe('host page and theme', () => {
     });
     page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
     const policy = await (await page.request.get('/')).text();
-    expect(policy).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*connect-src 'self' http:\/\/localhost:\d+;/);
+    expect(policy).toMatch(
+      /<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*connect-src 'self' http:\/\/localhost:\d+;/,
+    );
     await page.goto('/');
     await expect(page.locator('app-home ion-title')).toHaveText('Kestrel Pairing');
     await page.waitForLoadState('networkidle');
@@ -106,7 +108,9 @@ test.describe('host page and theme', () => {
 
     // the legacy toolbar sheet comes before the app's own styles
     const sheets = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="stylesheet"], style')].map((el) => (el as HTMLLinkElement).href || 'inline'),
+      [...document.querySelectorAll('link[rel="stylesheet"], style')].map(
+        (el) => (el as HTMLLinkElement).href || 'inline',
+      ),
     );
     expect(sheets[0]).toMatch(/\/assets\/css\/android\.legacy\.css$/);
     expect(sheets.slice(1).some((s) => /styles-.*\.css$/.test(s))).toBe(true);
@@ -116,7 +120,9 @@ test.describe('host page and theme', () => {
     expect(problems).toEqual([]);
   });
 
-  test('the header and tab bar are painted before the app code arrives, where the app then draws them', async ({ page }) => {
+  test('the header and tab bar are painted before the app code arrives, where the app then draws them', async ({
+    page,
+  }) => {
     let release!: () => void;
     const held = new Promise<void>((go) => (release = go));
     await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {

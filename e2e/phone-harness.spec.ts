@@ -7,7 +7,10 @@ interface PhoneWindow {
   Capacitor: {
     getPlatform(): string;
     isNativePlatform(): boolean;
-    Plugins: Record<string, { addListener(name: string, listener: Listener): Promise<unknown>; getToken(): Promise<{ token: string }> }>;
+    Plugins: Record<
+      string,
+      { addListener(name: string, listener: Listener): Promise<unknown>; getToken(): Promise<{ token: string }> }
+    >;
   };
   heard: unknown[];
 }
@@ -30,10 +33,12 @@ test.describe('the app under the Android phone harness', () => {
     const errors = consoleErrors(page);
     const phone = await AndroidPhone.start(page, { token: 'token-1', preferences: { dci_number: '"12345678"' } });
 
-    expect(await page.evaluate(() => {
-      const { Capacitor } = window as unknown as PhoneWindow;
-      return [Capacitor.getPlatform(), Capacitor.isNativePlatform()];
-    })).toEqual(['android', true]);
+    expect(
+      await page.evaluate(() => {
+        const { Capacitor } = window as unknown as PhoneWindow;
+        return [Capacitor.getPlatform(), Capacitor.isNativePlatform()];
+      }),
+    ).toEqual(['android', true]);
     await phone.waitForCall('FirebaseMessaging', 'getToken');
     await expect.poll(() => phone.preferences()['device_token']).toBe('"token-1"');
     await phone.refreshToken('token-2');
@@ -49,9 +54,16 @@ test.describe('the app under the Android phone harness', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a stored pairing is shown at start and after a restart, and dropped on a resume past 30 minutes', async ({ page }) => {
+  test('a stored pairing is shown at start and after a restart, and dropped on a resume past 30 minutes', async ({
+    page,
+  }) => {
     await page.clock.setFixedTime(new Date('2026-05-10T10:05:00+09:00'));
-    const pairing = JSON.stringify({ tournament: 'Friday Cup', round: '3', table_number: '12', time_posted: '2026-05-10 10:00:00' });
+    const pairing = JSON.stringify({
+      tournament: 'Friday Cup',
+      round: '3',
+      table_number: '12',
+      time_posted: '2026-05-10 10:00:00',
+    });
     const phone = await AndroidPhone.start(page, { preferences: { ...REGISTERED, round_data: pairing } });
     const card = page.locator('ion-card.pairing');
 
@@ -72,7 +84,9 @@ test.describe('the app under the Android phone harness', () => {
     const phone = await AndroidPhone.start(page, { token: 'token-1', preferences: REGISTERED });
     // the app's own registerPlugin proxy (core's method wrappers), not the injected stub it replaces
     await page.waitForFunction(
-      () => String((window as unknown as PhoneWindow).Capacitor.Plugins['FirebaseMessaging'].getToken) === 'getToken() { [capacitor code] }',
+      () =>
+        String((window as unknown as PhoneWindow).Capacitor.Plugins['FirebaseMessaging'].getToken) ===
+        'getToken() { [capacitor code] }',
     );
 
     const token = await page.evaluate(async () => {
@@ -92,7 +106,10 @@ test.describe('the app under the Android phone harness', () => {
     await phone.refreshToken('token-2');
     expect(await page.evaluate(() => (window as unknown as PhoneWindow).heard)).toEqual([
       ['notificationReceived', { notification: { id: expect.any(String), data: { round: '4', table_number: '7' } } }],
-      ['notificationActionPerformed', { actionId: 'tap', notification: { id: expect.any(String), data: { round: '5', table_number: '2' } } }],
+      [
+        'notificationActionPerformed',
+        { actionId: 'tap', notification: { id: expect.any(String), data: { round: '5', table_number: '2' } } },
+      ],
       ['tokenReceived', { token: 'token-2' }],
     ]);
   });

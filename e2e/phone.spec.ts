@@ -98,7 +98,10 @@ test.describe('push on an Android phone', () => {
     await phone.deliverNotification(push({ round: '4', table_number: '8' }), { tapped: true });
     await expect(card(page).locator('ion-card-title')).toHaveText('Round 4');
     expect(lines).toContain('Received in background');
-    expect(JSON.parse(phone.preferences()['round_data'])).toEqual({ ...push({ round: '4', table_number: '8' }), wasTapped: true });
+    expect(JSON.parse(phone.preferences()['round_data'])).toEqual({
+      ...push({ round: '4', table_number: '8' }),
+      wasTapped: true,
+    });
   });
 
   test('a push without a round updates the card and stays silent', async ({ page }) => {
@@ -124,7 +127,9 @@ test.describe('push on an Android phone', () => {
 
     const onScreen: number[] = [];
     for (let i = 1; i <= 100; i++) {
-      await phone.deliverNotification(push({ round: String(i), table_number: String(100 + i) }), { tapped: i % 2 === 0 });
+      await phone.deliverNotification(push({ round: String(i), table_number: String(100 + i) }), {
+        tapped: i % 2 === 0,
+      });
       await page.clock.runFor(10);
       onScreen.push(await page.locator('ion-toast:not(.overlay-hidden)').count());
     }
@@ -146,8 +151,13 @@ test.describe('push on an Android phone', () => {
     );
     const median = percentile(delays, 0.5);
     const p95 = percentile(delays, 0.95);
-    test.info().annotations.push({ type: 'push to card', description: `median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms` });
-    console.log(`push to card: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (includes the test's own round trip)`);
+    test.info().annotations.push({
+      type: 'push to card',
+      description: `median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+    });
+    console.log(
+      `push to card: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (includes the test's own round trip)`,
+    );
     expect(p95).toBeLessThan(100);
   });
 });
@@ -175,7 +185,10 @@ async function answerRegistrations(page: Page, answer: (route: Route, n: number)
   return seen;
 }
 
-const json = (body: string, status = 200) => (route: Route) => route.fulfill({ status, contentType: 'application/json', body });
+const json =
+  (body: string, status = 200) =>
+  (route: Route) =>
+    route.fulfill({ status, contentType: 'application/json', body });
 
 async function registerOnInfo(page: Page, dci: string) {
   await info(page).locator('ion-input input').fill(dci);
@@ -194,7 +207,11 @@ test.describe('registration with the pairing server, on an Android phone', () =>
   ] as const) {
     test(`an answer ${answer || '(empty)'} counts as ${accepted ? 'success' : 'refusal'}`, async ({ page }) => {
       const reply =
-        answer === '500' ? json('oops', 500) : answer === 'a cut connection' ? (r: Route) => r.abort('connectionreset') : json(answer);
+        answer === '500'
+          ? json('oops', 500)
+          : answer === 'a cut connection'
+            ? (r: Route) => r.abort('connectionreset')
+            : json(answer);
       const seen = await answerRegistrations(page, reply);
       const phone = await AndroidPhone.start(page, {
         path: '/tabs/info',
@@ -209,7 +226,9 @@ test.describe('registration with the pairing server, on an Android phone', () =>
       } else {
         await expect(alert(page).locator('.alert-title')).toHaveText('Registration');
         await expect(alert(page).locator('.alert-sub-title')).toHaveText('Failed');
-        await expect(alert(page).locator('.alert-message')).toHaveText('Please wait a few minutes and retry the operation.');
+        await expect(alert(page).locator('.alert-message')).toHaveText(
+          'Please wait a few minutes and retry the operation.',
+        );
         await expect(alert(page).locator('button')).toHaveText(['OK']);
         await expect(info(page).getByTestId('dci-number')).toHaveText('11112222');
         await expect(info(page).locator('ion-input input')).toHaveValue('12345678');
@@ -239,7 +258,10 @@ test.describe('registration with the pairing server, on an Android phone', () =>
   test('no answer: the same request again after 10 s, the alert after 20 s', async ({ page }) => {
     await page.clock.install({ time: T0 });
     const seen = await answerRegistrations(page, () => undefined);
-    await AndroidPhone.start(page, { path: '/tabs/info', preferences: { initialized: 'true', device_token: '"token-1"' } });
+    await AndroidPhone.start(page, {
+      path: '/tabs/info',
+      preferences: { initialized: 'true', device_token: '"token-1"' },
+    });
     await registerOnInfo(page, '12345678');
     await expect(info(page).locator('ion-button ion-spinner')).toBeVisible();
     await expect.poll(() => seen.length).toBe(1);
@@ -256,12 +278,18 @@ test.describe('registration with the pairing server, on an Android phone', () =>
     await expect(info(page).locator('ion-button ion-spinner')).toHaveCount(0);
   });
 
-  test('a server trickling its answer byte by byte: both attempts give up, the alert after 20 s', async ({ page, request }) => {
+  test('a server trickling its answer byte by byte: both attempts give up, the alert after 20 s', async ({
+    page,
+    request,
+  }) => {
     const admin = new StoreAdmin(request);
     await admin.reset();
     await admin.fault('registration', 'slow', 2);
     await page.clock.install({ time: T0 });
-    const phone = await AndroidPhone.start(page, { path: '/tabs/info', preferences: { initialized: 'true', device_token: '"token-1"' } });
+    const phone = await AndroidPhone.start(page, {
+      path: '/tabs/info',
+      preferences: { initialized: 'true', device_token: '"token-1"' },
+    });
     await registerOnInfo(page, '12345678');
     await page.clock.runFor(19_000);
     await expect(alert(page)).toHaveCount(0);
@@ -271,7 +299,9 @@ test.describe('registration with the pairing server, on an Android phone', () =>
     await admin.clearFaults();
   });
 
-  test('the welcome modal registers with the server and a refreshed token goes with the next registration', async ({ page }) => {
+  test('the welcome modal registers with the server and a refreshed token goes with the next registration', async ({
+    page,
+  }) => {
     const seen = await answerRegistrations(page, json('{"success":true}'));
     const phone = await AndroidPhone.start(page, { token: 'token-1', preferences: { initialized: 'true' } });
     const welcome = page.locator('app-welcome');

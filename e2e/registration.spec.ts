@@ -7,8 +7,7 @@ import { readQrCode } from './support/qr-reader';
 const welcome = (page: Page) => page.locator('app-welcome');
 const info = (page: Page) => page.locator('app-info');
 const shownNumber = (page: Page) => info(page).getByTestId('dci-number');
-const button = (scope: ReturnType<typeof welcome>, name: string) =>
-  scope.getByRole('button', { name, exact: true });
+const button = (scope: ReturnType<typeof welcome>, name: string) => scope.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
 
 async function typeNumber(scope: ReturnType<typeof welcome>, text: string) {
@@ -27,7 +26,9 @@ async function expectQr(page: Page, dci: string) {
   await expect.poll(() => readQrCode(surface)).toBe(dci);
 }
 
-test('a player registers, sees the QR code, re-registers, deregisters, and keeps it across restarts', async ({ page }) => {
+test('a player registers, sees the QR code, re-registers, deregisters, and keeps it across restarts', async ({
+  page,
+}) => {
   const logged = watchConsole(page);
   await page.goto('/');
 
@@ -42,7 +43,9 @@ test('a player registers, sees the QR code, re-registers, deregisters, and keeps
     ['1234', true],
   ] as const) {
     await typeNumber(welcome(page), typed);
-    await (enabled ? expect(button(welcome(page), 'Registration')).toBeEnabled() : expect(button(welcome(page), 'Registration')).toBeDisabled());
+    await (enabled
+      ? expect(button(welcome(page), 'Registration')).toBeEnabled()
+      : expect(button(welcome(page), 'Registration')).toBeDisabled());
   }
   await page.screenshot({ path: 'e2e/screenshots/welcome.png' });
 
@@ -70,7 +73,9 @@ test('a player registers, sees the QR code, re-registers, deregisters, and keeps
     ['87654321', true],
   ] as const) {
     await typeNumber(info(page), typed);
-    await (enabled ? expect(button(info(page), 'Registration')).toBeEnabled() : expect(button(info(page), 'Registration')).toBeDisabled());
+    await (enabled
+      ? expect(button(info(page), 'Registration')).toBeEnabled()
+      : expect(button(info(page), 'Registration')).toBeDisabled());
   }
 
   await tab(page, 'qrcode').click();

@@ -15,7 +15,9 @@ export function checkBaseUrl(name, value) {
     throw new Error(`${name} must not end with "/" (paths are appended to it), got "${value}"`);
   }
   if (url.username || url.password || url.search || url.hash || /[\s"'\\<>`]/.test(value)) {
-    throw new Error(`${name} must be a plain base address without credentials, query, fragment or quotes, got "${value}"`);
+    throw new Error(
+      `${name} must be a plain base address without credentials, query, fragment or quotes, got "${value}"`,
+    );
   }
   return value;
 }

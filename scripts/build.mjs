@@ -29,9 +29,14 @@ console.log(`Building for SERVER_URL=${serverUrl} ARTICLE_URL=${articleUrl}`);
 const result = spawnSync(
   process.execPath,
   [
-    'node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production',
-    '--define', `KESTREL_SERVER_URL=${JSON.stringify(serverUrl)}`,
-    '--define', `KESTREL_ARTICLE_URL=${JSON.stringify(articleUrl)}`,
+    'node_modules/@angular/cli/bin/ng.js',
+    'build',
+    '--configuration',
+    'production',
+    '--define',
+    `KESTREL_SERVER_URL=${JSON.stringify(serverUrl)}`,
+    '--define',
+    `KESTREL_ARTICLE_URL=${JSON.stringify(articleUrl)}`,
     ...args,
   ],
   { stdio: 'inherit' },

@@ -18,6 +18,9 @@ test('the policy allows the app itself and the pairing server, and nothing else'
 
 test('the policy goes first in the head', () => {
   const html = withContentPolicy(index, 'http://localhost:8100');
-  assert.match(html, /^<head><meta charset="utf-8">\n {2}<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*connect-src 'self' http:\/\/localhost:8100;/);
+  assert.match(
+    html,
+    /^<head><meta charset="utf-8">\n {2}<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*connect-src 'self' http:\/\/localhost:8100;/,
+  );
   assert.throws(() => withContentPolicy('<head></head>', 'http://localhost:8100'), /charset/);
 });

@@ -4,7 +4,12 @@ import { spawnSync } from 'node:child_process';
 
 const port = process.env.E2E_PORT ?? '8199';
 const outputPath = `e2e/.www-${port}`;
-const env = { ...process.env, E2E_PORT: port, E2E_WWW: `${outputPath}/browser`, SERVER_URL: `http://localhost:${port}` };
+const env = {
+  ...process.env,
+  E2E_PORT: port,
+  E2E_WWW: `${outputPath}/browser`,
+  SERVER_URL: `http://localhost:${port}`,
+};
 
 const run = (args) => spawnSync(process.execPath, args, { stdio: 'inherit', env }).status ?? 1;
 

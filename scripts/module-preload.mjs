@@ -6,7 +6,8 @@ import { join, posix } from 'node:path';
 /** Static `import`/`export … from` specifiers of an ES module; dynamic import() is lazy by definition. */
 export function staticImports(code) {
   const out = new Set();
-  const re = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\*\s*as\s+[\w$]+\s*|\*\s*|\{[^}]*\}\s*)?(?:from\s*)?["'](\.{0,2}\/[^"']+)["']/g;
+  const re =
+    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\*\s*as\s+[\w$]+\s*|\*\s*|\{[^}]*\}\s*)?(?:from\s*)?["'](\.{0,2}\/[^"']+)["']/g;
   for (const m of code.matchAll(re)) out.add(m[1]);
   return [...out];
 }
@@ -15,7 +16,9 @@ const attr = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]*)"`))?.[1];
 
 /** Adds a modulepreload link for every module the start-up scripts import statically, hinted or not. */
 export function withModulePreloads(html, appDir) {
-  const tags = [...html.matchAll(/<script\b[^>]*type="module"[^>]*>|<link\b[^>]*rel="modulepreload"[^>]*>/g)].map((m) => m[0]);
+  const tags = [...html.matchAll(/<script\b[^>]*type="module"[^>]*>|<link\b[^>]*rel="modulepreload"[^>]*>/g)].map(
+    (m) => m[0],
+  );
   const hinted = new Set(tags.filter((t) => t.startsWith('<link')).map((t) => attr(t, 'href')));
   const seen = new Set(tags.map((t) => attr(t, 'src') ?? attr(t, 'href')).filter(Boolean));
   const queue = [...seen];

@@ -27,7 +27,8 @@ test('every module reached statically from the start-up scripts gets one hint, h
     'chunk-C.js': 'import{a}from"./chunk-A.js";',
     'chunk-LAZY.js': 'import{d}from"./chunk-D.js";',
   });
-  const html = '<head><link rel="modulepreload" href="chunk-A.js"></head><body><script src="main.js" type="module"></script></body>';
+  const html =
+    '<head><link rel="modulepreload" href="chunk-A.js"></head><body><script src="main.js" type="module"></script></body>';
   const out = withModulePreloads(html, dir);
   assert.equal(
     out,

@@ -19,7 +19,11 @@ test('admin routes need the token, as X-Admin-Token or a Bearer token', async (t
     [{ Authorization: `Bearer ${TOKEN}` }, 200],
   ];
   for (const [headers, status] of rows) {
-    for (const [method, path] of [['GET', 'state'], ['POST', 'reset'], ['GET', 'no-such-route']]) {
+    for (const [method, path] of [
+      ['GET', 'state'],
+      ['POST', 'reset'],
+      ['GET', 'no-such-route'],
+    ]) {
       const res = await fetch(`${s.base}/admin/api/${path}`, { method, headers });
       const expected = path === 'no-such-route' && status === 200 ? 404 : status;
       assert.equal(res.status, expected, `${method} ${path} ${JSON.stringify(headers)}`);
@@ -52,7 +56,9 @@ test('posting a pairing stores it, stamps it with the local time and replaces th
   assert.equal(replaced.tournament_id, '');
   assert.deepEqual(await (await pull(s, PAIRING.dci_number)).json(), replaced);
 
-  assert.deepEqual(await (await s.admin('DELETE', `pairings/${PAIRING.dci_number}`)).json(), { deleted: PAIRING.dci_number });
+  assert.deepEqual(await (await s.admin('DELETE', `pairings/${PAIRING.dci_number}`)).json(), {
+    deleted: PAIRING.dci_number,
+  });
   await assertEmptyAnswer(await pull(s, PAIRING.dci_number));
   assert.equal((await s.admin('DELETE', `pairings/${PAIRING.dci_number}`)).status, 404);
 });
@@ -103,7 +109,10 @@ test('standings addresses are set, replaced and removed', async (t) => {
   }
   for (const removal of [null, '']) {
     await s.admin('PUT', 'standings', { tournament, standing_uri: 'https://standings.test/again' });
-    assert.deepEqual(await (await s.admin('PUT', 'standings', { tournament, standing_uri: removal })).json(), { tournament, standing_uri: null });
+    assert.deepEqual(await (await s.admin('PUT', 'standings', { tournament, standing_uri: removal })).json(), {
+      tournament,
+      standing_uri: null,
+    });
     await assertEmptyAnswer(await standing());
   }
 
@@ -133,7 +142,10 @@ test('state lists everything and reset empties it, faults included', async (t) =
   const state = await (await s.admin('GET', 'state')).json();
   assert.deepEqual(Object.keys(state.pairings), [PAIRING.dci_number]);
   assert.deepEqual(state.standings, { [PAIRING.tournament]: 'https://standings.test/fnm' });
-  assert.deepEqual(state.devices.map((d) => d.registration_code), ['push-token-1']);
+  assert.deepEqual(
+    state.devices.map((d) => d.registration_code),
+    ['push-token-1'],
+  );
   assert.deepEqual(await (await s.admin('GET', 'devices')).json(), state.devices);
 
   assert.deepEqual(await (await s.admin('POST', 'reset')).json(), { ok: true });

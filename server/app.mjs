@@ -53,7 +53,8 @@ export function createPairingServer({ stateFile, wwwDir, adminToken, log = conso
     if (player) return handlePlayer(req, res, player, query);
     if (path === '/admin' || path.startsWith('/admin/')) return send(res, await handleAdmin(req, path, log));
     if (ARTICLES.has(path)) {
-      if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return send(res, htmlReply(ARTICLES.get(path), ARTICLE_HEADERS));
     }
     if (isReservedPath(path)) throw new HttpError(404, 'Not found');
@@ -63,9 +64,10 @@ export function createPairingServer({ stateFile, wwwDir, adminToken, log = conso
   function fail(res, err) {
     if (!(err instanceof HttpError)) log.error('Request failed:', err);
     if (res.headersSent) return res.destroy();
-    const reply = err instanceof HttpError
-      ? textReply(err.status, err.message, err.headers)
-      : textReply(500, 'Internal server error');
+    const reply =
+      err instanceof HttpError
+        ? textReply(err.status, err.message, err.headers)
+        : textReply(500, 'Internal server error');
     send(res, reply);
   }
 

@@ -1,5 +1,6 @@
 // Only the app's own origins: the dev server, the Capacitor/Ionic web views and https://localhost on Android.
-const APP_ORIGIN = /^(?:http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?|https:\/\/localhost|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+const APP_ORIGIN =
+  /^(?:http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?|https:\/\/localhost|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
 export function isAppOrigin(origin) {
   return typeof origin === 'string' && APP_ORIGIN.test(origin);

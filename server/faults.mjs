@@ -8,8 +8,16 @@ const MAX_COUNT = 1000;
 
 // Canned bad answers that stand in for the real one (the request has no effect).
 const CANNED = {
-  status500: () => ({ status: 500, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Buffer.from('Internal Server Error\n') }),
-  notjson: () => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: Buffer.from('<html>oops') }),
+  status500: () => ({
+    status: 500,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    body: Buffer.from('Internal Server Error\n'),
+  }),
+  notjson: () => ({
+    status: 200,
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    body: Buffer.from('<html>oops'),
+  }),
   empty: emptyReply,
 };
 

@@ -5,10 +5,22 @@ import { PAIRING, assertEmptyAnswer, formBody, registrationBody, startServer } f
 
 // One well-formed app request per fault route, and what it answers when nothing is wrong.
 const REQUESTS = {
-  pull: { send: (s) => s.form('/Players/pull/12345678', 'dci_number=12345678'), normal: { ...PAIRING, time_posted: '2025-03-14 19:05:09' } },
-  standing: { send: (s) => fetch(`${s.base}/standing/?tournament=Friday%20Night%20Modern`), normal: { standing_uri: 'https://standings.test/fnm' } },
-  registration: { send: (s) => s.form('/Players/registration', registrationBody({ registration_code: 'fresh' })), normal: { success: true } },
-  deregistration: { send: (s) => s.form('/Players/deregistration', formBody({ registration_code: 'known', name: '1.1.3' })), normal: { success: true } },
+  pull: {
+    send: (s) => s.form('/Players/pull/12345678', 'dci_number=12345678'),
+    normal: { ...PAIRING, time_posted: '2025-03-14 19:05:09' },
+  },
+  standing: {
+    send: (s) => fetch(`${s.base}/standing/?tournament=Friday%20Night%20Modern`),
+    normal: { standing_uri: 'https://standings.test/fnm' },
+  },
+  registration: {
+    send: (s) => s.form('/Players/registration', registrationBody({ registration_code: 'fresh' })),
+    normal: { success: true },
+  },
+  deregistration: {
+    send: (s) => s.form('/Players/deregistration', formBody({ registration_code: 'known', name: '1.1.3' })),
+    normal: { success: true },
+  },
 };
 
 async function seed(s) {
@@ -47,7 +59,11 @@ test('a fault lasts for count requests, ignores preflights, and can be cleared',
   const s = await startServer(t);
   await seed(s);
   await s.admin('POST', 'faults', { route: 'pull', mode: 'status500', count: 2 });
-  const preflight = await s.raw({ method: 'OPTIONS', path: '/Players/pull/12345678', headers: { Origin: 'http://localhost:8100' } });
+  const preflight = await s.raw({
+    method: 'OPTIONS',
+    path: '/Players/pull/12345678',
+    headers: { Origin: 'http://localhost:8100' },
+  });
   assert.equal(preflight.status, 204);
   assert.deepEqual(await (await s.admin('GET', 'faults')).json(), { pull: { mode: 'status500', remaining: 2 } });
   assert.equal((await REQUESTS.pull.send(s)).status, 500);
@@ -77,10 +93,9 @@ test('hang never answers, yet the next request and server.close() still work', {
   const s = await startServer(t);
   await seed(s);
   await s.admin('POST', 'faults', { route: 'pull', mode: 'hang', count: 2 });
-  await assert.rejects(
-    s.form('/Players/pull/12345678', 'dci_number=12345678', { signal: AbortSignal.timeout(200) }),
-    { name: 'TimeoutError' },
-  );
+  await assert.rejects(s.form('/Players/pull/12345678', 'dci_number=12345678', { signal: AbortSignal.timeout(200) }), {
+    name: 'TimeoutError',
+  });
 
   // Close while the second hung request is open: close() must finish and the client must see the cut.
   const arrived = once(s.server, 'request');

@@ -58,24 +58,28 @@ export async function startServer(t, site = makeSite(t)) {
     base,
     logs,
     close,
-    form: (urlPath, body, options = {}) => fetch(base + urlPath, {
-      method: 'POST',
-      headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-      body,
-      ...options,
-    }),
-    admin: (method, urlPath, json) => fetch(`${base}/admin/api/${urlPath}`, {
-      method,
-      headers: { 'X-Admin-Token': TOKEN, ...(json === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: json === undefined ? undefined : JSON.stringify(json),
-    }),
+    form: (urlPath, body, options = {}) =>
+      fetch(base + urlPath, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+        body,
+        ...options,
+      }),
+    admin: (method, urlPath, json) =>
+      fetch(`${base}/admin/api/${urlPath}`, {
+        method,
+        headers: { 'X-Admin-Token': TOKEN, ...(json === undefined ? {} : { 'Content-Type': 'application/json' }) },
+        body: json === undefined ? undefined : JSON.stringify(json),
+      }),
     raw: (options) => rawRequest(port, options),
   };
 }
 
 // Bodies the way the app builds them: fields in order, each value percent-encoded.
 export function formBody(fields) {
-  return Object.entries(fields).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
 }
 
 export function registrationBody(overrides = {}) {
@@ -111,7 +115,9 @@ export function rawRequest(port, { method = 'GET', path: target, headers = {}, b
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('error', reject);
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+      );
     });
     req.end(body);
   });

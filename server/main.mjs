@@ -25,10 +25,16 @@ server.on('error', (err) => {
 });
 
 server.listen(port, host, () => {
-  const shown = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shown = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host)
+    ? 'localhost'
+    : host.includes(':')
+      ? `[${host}]`
+      : host;
   const base = `http://${shown}:${server.address().port}`;
   // A token from the environment is the owner's secret and is not echoed.
-  const admin = tokenGiven ? `${base}/admin  (token from ADMIN_TOKEN)` : `${base}/admin?token=${encodeURIComponent(adminToken)}`;
+  const admin = tokenGiven
+    ? `${base}/admin  (token from ADMIN_TOKEN)`
+    : `${base}/admin?token=${encodeURIComponent(adminToken)}`;
   console.log(`Kestrel Pairing demo: ${base}/  (admin: ${admin})`);
 });
 

@@ -8,8 +8,15 @@ const MAX_URI = 2048;
 
 // Key order is the order the store's server sends them in.
 const PAIRING_FIELDS = [
-  'tournament', 'tournament_id', 'round', 'table_number', 'dci_number',
-  'match_points', 'oppnets_name', 'oppnets_points', 'time_posted',
+  'tournament',
+  'tournament_id',
+  'round',
+  'table_number',
+  'dci_number',
+  'match_points',
+  'oppnets_name',
+  'oppnets_points',
+  'time_posted',
 ];
 
 const bad = (message) => new HttpError(400, message);

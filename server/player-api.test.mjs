@@ -18,7 +18,10 @@ test('registration accepts only DCI numbers of four or more digits', async (t) =
     ['null', false],
   ];
   for (const [dci, success] of rows) {
-    const res = await s.form('/Players/registration', registrationBody({ dci_number: dci, registration_code: `t-${dci}` }));
+    const res = await s.form(
+      '/Players/registration',
+      registrationBody({ dci_number: dci, registration_code: `t-${dci}` }),
+    );
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), { success }, `dci ${JSON.stringify(dci)}`);
   }
@@ -29,21 +32,41 @@ test('registration accepts only DCI numbers of four or more digits', async (t) =
 test('a device is kept per push token and re-registering replaces it', async (t) => {
   const s = await startServer(t);
   // "+" is a blank in a form body, %2B a plus; tokens like "__proto__" are just text.
-  const tokenRows = [['a+b%2Bc', 'a b+c'], ['null', 'null'], ['__proto__', '__proto__']];
+  const tokenRows = [
+    ['a+b%2Bc', 'a b+c'],
+    ['null', 'null'],
+    ['__proto__', '__proto__'],
+  ];
   for (const [wire] of tokenRows) {
-    const body = registrationBody({ dci_number: '1111' }).replace('registration_code=push-token-1', `registration_code=${wire}`);
+    const body = registrationBody({ dci_number: '1111' }).replace(
+      'registration_code=push-token-1',
+      `registration_code=${wire}`,
+    );
     assert.deepEqual(await (await s.form('/Players/registration', body)).json(), { success: true });
   }
-  await s.form('/Players/registration', registrationBody({
-    dci_number: '2222', registration_code: 'a b+c', os: 'ios', is_ios: '1', device: 'ipad', name: '1.2.0',
-  }));
+  await s.form(
+    '/Players/registration',
+    registrationBody({
+      dci_number: '2222',
+      registration_code: 'a b+c',
+      os: 'ios',
+      is_ios: '1',
+      device: 'ipad',
+      name: '1.2.0',
+    }),
+  );
 
   const list = await devices(s);
   assert.deepEqual(list.map((d) => d.registration_code).sort(), tokenRows.map(([, token]) => token).sort());
   const replaced = list.find((d) => d.registration_code === 'a b+c');
   const { registered_at, ...rest } = replaced;
   assert.deepEqual(rest, {
-    registration_code: 'a b+c', dci_number: '2222', os: 'ios', is_ios: '1', device: 'ipad', name: '1.2.0',
+    registration_code: 'a b+c',
+    dci_number: '2222',
+    os: 'ios',
+    is_ios: '1',
+    device: 'ipad',
+    name: '1.2.0',
   });
   assert.ok(Math.abs(Date.parse(registered_at) - Date.now()) < 60_000);
 });
@@ -56,9 +79,15 @@ test('deregistration removes a known device and gives an empty answer for an unk
   const res = await s.form('/Players/deregistration', formBody({ registration_code: 'tok-1', name: '1.1.3' }));
   assert.deepEqual(await res.json(), { success: true });
   for (const token of ['tok-1', 'unknown', 'null', 'constructor']) {
-    await assertEmptyAnswer(await s.form('/Players/deregistration', formBody({ registration_code: token, name: '1.1.3' })), token);
+    await assertEmptyAnswer(
+      await s.form('/Players/deregistration', formBody({ registration_code: token, name: '1.1.3' })),
+      token,
+    );
   }
-  assert.deepEqual((await devices(s)).map((d) => d.registration_code), ['tok-2']);
+  assert.deepEqual(
+    (await devices(s)).map((d) => d.registration_code),
+    ['tok-2'],
+  );
 });
 
 test('pull answers the posted pairing for the DCI number in the path, with exactly the server keys', async (t) => {
@@ -72,17 +101,34 @@ test('pull answers the posted pairing for the DCI number in the path, with exact
     assert.match(res.headers.get('content-type'), /^application\/json/);
     const text = await res.text();
     assert.deepEqual(Object.keys(JSON.parse(text)), [
-      'tournament', 'tournament_id', 'round', 'table_number', 'dci_number',
-      'match_points', 'oppnets_name', 'oppnets_points', 'time_posted',
+      'tournament',
+      'tournament_id',
+      'round',
+      'table_number',
+      'dci_number',
+      'match_points',
+      'oppnets_name',
+      'oppnets_points',
+      'time_posted',
     ]);
     assert.deepEqual(JSON.parse(text), {
-      tournament: 'Friday Night Modern', tournament_id: 'FNM-0412', round: 3, table_number: '14',
-      dci_number: '12345678', match_points: '6', oppnets_name: 'Ada Quinn', oppnets_points: '3',
+      tournament: 'Friday Night Modern',
+      tournament_id: 'FNM-0412',
+      round: 3,
+      table_number: '14',
+      dci_number: '12345678',
+      match_points: '6',
+      oppnets_name: 'Ada Quinn',
+      oppnets_points: '3',
       time_posted: '2025-03-14 19:05:09',
     });
   }
 
-  for (const [path, body] of [['/Players/pull/', 'dci_number='], ['/Players/pull/null', 'dci_number=null'], ['/Players/pull/1234', 'dci_number=1234']]) {
+  for (const [path, body] of [
+    ['/Players/pull/', 'dci_number='],
+    ['/Players/pull/null', 'dci_number=null'],
+    ['/Players/pull/1234', 'dci_number=1234'],
+  ]) {
     await assertEmptyAnswer(await s.form(path, body), path);
   }
 });
@@ -107,9 +153,18 @@ test('standing answers the address set for the exact tournament name', async (t)
     }
   }
   // A literal "+" in the query is a plus, not a blank.
-  assert.deepEqual(await (await fetch(`${s.base}/standing/?tournament=a+b`)).json(), { standing_uri: 'https://standings.test/plus' });
+  assert.deepEqual(await (await fetch(`${s.base}/standing/?tournament=a+b`)).json(), {
+    standing_uri: 'https://standings.test/plus',
+  });
 
-  for (const query of ['tournament=friday%20night%20modern', 'tournament=constructor', 'tournament=__proto__', 'tournament=null', 'other=1', '']) {
+  for (const query of [
+    'tournament=friday%20night%20modern',
+    'tournament=constructor',
+    'tournament=__proto__',
+    'tournament=null',
+    'other=1',
+    '',
+  ]) {
     await assertEmptyAnswer(await fetch(`${s.base}/standing/?${query}`), query);
   }
 });
@@ -132,14 +187,23 @@ test('CORS headers go only to the app origins, and only on the app requests', as
   ];
   for (const [origin, allowed] of origins) {
     const expected = allowed ? origin : undefined;
-    const pull = await s.raw({ method: 'POST', path: '/Players/pull/1234', headers: { Origin: origin }, body: 'dci_number=1234' });
+    const pull = await s.raw({
+      method: 'POST',
+      path: '/Players/pull/1234',
+      headers: { Origin: origin },
+      body: 'dci_number=1234',
+    });
     assert.equal(pull.headers['access-control-allow-origin'], expected, origin);
     assert.match(pull.headers.vary, /Origin/);
 
     const preflight = await s.raw({
       method: 'OPTIONS',
       path: '/Players/registration',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     assert.equal(preflight.status, 204, origin);
     assert.equal(preflight.headers['access-control-allow-origin'], expected, origin);
@@ -147,9 +211,16 @@ test('CORS headers go only to the app origins, and only on the app requests', as
     assert.equal(preflight.headers['access-control-allow-headers'], allowed ? 'Content-Type' : undefined, origin);
   }
 
-  const adminAnswer = await s.raw({ path: '/admin/api/state', headers: { Origin: 'http://localhost:8100', 'X-Admin-Token': TOKEN } });
+  const adminAnswer = await s.raw({
+    path: '/admin/api/state',
+    headers: { Origin: 'http://localhost:8100', 'X-Admin-Token': TOKEN },
+  });
   assert.equal(adminAnswer.status, 200);
   assert.equal(adminAnswer.headers['access-control-allow-origin'], undefined);
-  const adminPreflight = await s.raw({ method: 'OPTIONS', path: '/admin/api/state', headers: { Origin: 'http://localhost:8100' } });
+  const adminPreflight = await s.raw({
+    method: 'OPTIONS',
+    path: '/admin/api/state',
+    headers: { Origin: 'http://localhost:8100' },
+  });
   assert.equal(adminPreflight.headers['access-control-allow-origin'], undefined);
 });

@@ -74,7 +74,10 @@ export function parseForm(buffer) {
 }
 
 export function parseJsonObject(buffer, contentType) {
-  const type = String(contentType ?? '').split(';')[0].trim().toLowerCase();
+  const type = String(contentType ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
   if (type !== 'application/json') throw new HttpError(415, 'Send a JSON body with Content-Type: application/json');
   let value;
   try {

@@ -25,7 +25,9 @@ function unfinishedPost(port, path, headers, body) {
     req.on('error', reject);
     req.on('response', (res) => {
       let text = '';
-      res.on('data', (c) => { text += c; });
+      res.on('data', (c) => {
+        text += c;
+      });
       res.on('end', () => resolve({ status: res.statusCode, body: text }));
       res.on('error', reject);
     });
@@ -62,7 +64,12 @@ test('bodies over 16 KiB get 413 as soon as the cap is passed', { timeout: 10_00
   const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
   const json = { 'Content-Type': 'application/json', 'X-Admin-Token': TOKEN };
   const rows = [
-    ['declared too long, nothing sent', '/Players/registration', { ...form, 'Content-Length': String(BODY_LIMIT + 1) }, null],
+    [
+      'declared too long, nothing sent',
+      '/Players/registration',
+      { ...form, 'Content-Length': String(BODY_LIMIT + 1) },
+      null,
+    ],
     ['no length, streamed past the cap', '/Players/registration', form, `dci_number=1234&x=${'a'.repeat(BODY_LIMIT)}`],
     ['no length, pull', '/Players/pull/1234', form, 'x'.repeat(BODY_LIMIT + 1)],
     ['admin JSON', '/admin/api/pairings', json, `{"x":"${'a'.repeat(BODY_LIMIT)}`],
@@ -78,7 +85,10 @@ test('bodies over 16 KiB get 413 as soon as the cap is passed', { timeout: 10_00
   assert.deepEqual(await atCap.json(), { success: true });
   const after = await snapshot(s);
   assert.deepEqual(after.pairings, before.pairings);
-  assert.deepEqual(after.devices.map((d) => d.registration_code), ['push-token-1', 'padded']);
+  assert.deepEqual(
+    after.devices.map((d) => d.registration_code),
+    ['push-token-1', 'padded'],
+  );
 });
 
 test('unknown paths get 404 and wrong methods get 405 with Allow', async (t) => {
@@ -130,7 +140,11 @@ test('malformed admin JSON is refused and changes nothing', async (t) => {
   for (const path of ['pairings', 'standings', 'faults']) {
     for (const [body, type, status] of rows) {
       const method = path === 'standings' ? 'PUT' : 'POST';
-      const res = await fetch(`${s.base}/admin/api/${path}`, { method, headers: { 'X-Admin-Token': TOKEN, 'Content-Type': type }, body });
+      const res = await fetch(`${s.base}/admin/api/${path}`, {
+        method,
+        headers: { 'X-Admin-Token': TOKEN, 'Content-Type': type },
+        body,
+      });
       assert.equal(res.status, status, `${path} ${body}`);
       assert.equal(typeof (await res.json()).error, 'string');
     }
@@ -153,9 +167,15 @@ test('a failing handler answers 500 and the server keeps running with its state 
   assert.equal(s.logs.error.length > 0, true);
 
   assert.deepEqual(await snapshot(s), before);
-  assert.equal((await (await s.form('/Players/pull/12345678', 'dci_number=12345678')).json()).oppnets_name, PAIRING.oppnets_name);
+  assert.equal(
+    (await (await s.form('/Players/pull/12345678', 'dci_number=12345678')).json()).oppnets_name,
+    PAIRING.oppnets_name,
+  );
 
   fs.rmdirSync(s.stateFile);
-  assert.deepEqual(await (await s.form('/Players/registration', registrationBody({ registration_code: 'saved' }))).json(), { success: true });
+  assert.deepEqual(
+    await (await s.form('/Players/registration', registrationBody({ registration_code: 'saved' }))).json(),
+    { success: true },
+  );
   assert.deepEqual(Object.keys(JSON.parse(fs.readFileSync(s.stateFile, 'utf8')).devices), ['push-token-1', 'saved']);
 });

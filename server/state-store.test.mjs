@@ -49,7 +49,8 @@ test('a missing state file starts empty; a bad one is moved aside with a warning
     } else {
       assert.equal(s.logs.warn.length, 1, name);
       assert.equal(aside.length, 1, name);
-      if (content !== 'DIR') assert.equal(fs.readFileSync(path.join(path.dirname(site.stateFile), aside[0]), 'utf8'), content, name);
+      if (content !== 'DIR')
+        assert.equal(fs.readFileSync(path.join(path.dirname(site.stateFile), aside[0]), 'utf8'), content, name);
     }
     // And it can save again afterwards.
     assert.equal((await s.admin('POST', 'pairings', PAIRING)).status, 200, name);
@@ -63,13 +64,21 @@ test('many quick writes end as one whole file holding all of them', async (t) =>
   const dcis = Array.from({ length: 40 }, (_, i) => String(10_000 + i));
   const answers = await Promise.all([
     ...dcis.map((dci_number, i) => s.admin('POST', 'pairings', { ...PAIRING, dci_number, round: i + 1 })),
-    ...dcis.map((dci) => s.form('/Players/registration', registrationBody({ dci_number: dci, registration_code: `tok-${dci}` }))),
+    ...dcis.map((dci) =>
+      s.form('/Players/registration', registrationBody({ dci_number: dci, registration_code: `tok-${dci}` })),
+    ),
   ]);
   assert.ok(answers.every((res) => res.status === 200));
 
   const onDisk = JSON.parse(fs.readFileSync(s.stateFile, 'utf8'));
   assert.deepEqual(Object.keys(onDisk.pairings).sort(), dcis);
-  assert.deepEqual(Object.keys(onDisk.devices).sort(), dcis.map((d) => `tok-${d}`));
-  assert.deepEqual(dcis.map((d) => onDisk.pairings[d].round), dcis.map((_, i) => i + 1));
+  assert.deepEqual(
+    Object.keys(onDisk.devices).sort(),
+    dcis.map((d) => `tok-${d}`),
+  );
+  assert.deepEqual(
+    dcis.map((d) => onDisk.pairings[d].round),
+    dcis.map((_, i) => i + 1),
+  );
   assert.deepEqual(fs.readdirSync(path.dirname(s.stateFile)), ['state.json']);
 });

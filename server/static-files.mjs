@@ -69,9 +69,8 @@ export function createStaticFiles(wwwDir) {
     const name = path.basename(file);
     const ext = path.extname(name).toLowerCase();
     const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-    const cacheControl = name === 'index.html' || !HASHED_NAME.test(name)
-      ? 'no-cache'
-      : 'public, max-age=31536000, immutable';
+    const cacheControl =
+      name === 'index.html' || !HASHED_NAME.test(name) ? 'no-cache' : 'public, max-age=31536000, immutable';
     const headers = {
       'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': cacheControl,

@@ -56,8 +56,11 @@ test('push latency and heap growth on the emulated phone', async ({ page }) => {
   // taps and checks go round Playwright's own page helpers, whose caches would count as the app's heap
   const box = (await page.locator('app-home ion-fab-button.reload').boundingBox())!;
   const spinning = async () =>
-    (await cdp.send('Runtime.evaluate', { expression: "!!document.querySelector('ion-fab-button.reload ion-spinner')" }))
-      .result.value === true;
+    (
+      await cdp.send('Runtime.evaluate', {
+        expression: "!!document.querySelector('ion-fab-button.reload ion-spinner')",
+      })
+    ).result.value === true;
   const pull = async () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.clock.runFor(1000);
@@ -84,7 +87,13 @@ test('push latency and heap growth on the emulated phone', async ({ page }) => {
   }
   await page.clock.runFor(5000);
   await page.waitForTimeout(1000);
-  await expect.poll(async () => (await cdp.send('Runtime.evaluate', { expression: "document.querySelectorAll('ion-toast').length" })).result.value).toBe(0);
+  await expect
+    .poll(
+      async () =>
+        (await cdp.send('Runtime.evaluate', { expression: "document.querySelectorAll('ion-toast').length" })).result
+          .value,
+    )
+    .toBe(0);
   const after = await heap();
 
   const result = {

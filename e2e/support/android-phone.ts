@@ -40,7 +40,11 @@ const BINDING = '__kestrelAndroidNative';
 const RECEIVER = '__kestrelAndroidReceive';
 const DEFAULT_GROUP = 'CapacitorStorage';
 // Plugins that notify these with retainUntilConsumed: held until the first listener is added
-const RETAINED = new Set(['FirebaseMessaging tokenReceived', 'FirebaseMessaging notificationReceived', 'FirebaseMessaging notificationActionPerformed']);
+const RETAINED = new Set([
+  'FirebaseMessaging tokenReceived',
+  'FirebaseMessaging notificationReceived',
+  'FirebaseMessaging notificationActionPerformed',
+]);
 
 /** A plugin's call.reject / call.unimplemented. */
 class Rejection extends Error {
@@ -95,7 +99,11 @@ export class AndroidPhone {
     });
     await page.exposeBinding(BINDING, (_source, loadId: string, message: string) => phone.receive(loadId, message));
     await page.addInitScript({
-      content: androidWebViewScript({ binding: BINDING, receiver: RECEIVER, legacyLocalStorage: options.legacyLocalStorage ?? {} }),
+      content: androidWebViewScript({
+        binding: BINDING,
+        receiver: RECEIVER,
+        legacyLocalStorage: options.legacyLocalStorage ?? {},
+      }),
     });
     await page.goto(options.path ?? '/');
     return phone;
@@ -122,12 +130,14 @@ export class AndroidPhone {
     timeoutMs = 5000,
   ): Promise<NativeCall> {
     const find = () =>
-      this.log.slice(this.startIndex).find(
-        (c) =>
-          c.pluginId === pluginId &&
-          c.methodName === methodName &&
-          Object.entries(options).every(([k, v]) => JSON.stringify(c.options[k]) === JSON.stringify(v)),
-      );
+      this.log
+        .slice(this.startIndex)
+        .find(
+          (c) =>
+            c.pluginId === pluginId &&
+            c.methodName === methodName &&
+            Object.entries(options).every(([k, v]) => JSON.stringify(c.options[k]) === JSON.stringify(v)),
+        );
     return new Promise((resolve, reject) => {
       const check = () => {
         const call = find();
@@ -140,7 +150,9 @@ export class AndroidPhone {
       const deadline = setTimeout(() => {
         this.waiters.delete(check);
         const seen = this.log.map((c) => `${c.pluginId}.${c.methodName}`).join(', ');
-        reject(new Error(`no ${pluginId}.${methodName}(${JSON.stringify(options)}) within ${timeoutMs} ms; calls: ${seen}`));
+        reject(
+          new Error(`no ${pluginId}.${methodName}(${JSON.stringify(options)}) within ${timeoutMs} ms; calls: ${seen}`),
+        );
       }, timeoutMs);
       this.waiters.add(check);
       check();
@@ -183,7 +195,13 @@ export class AndroidPhone {
     const chrome = this.page.context().browser()?.version() ?? '138.0.0.0';
     await this.cdp.send('Emulation.setUserAgentOverride', {
       userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${chrome} Mobile Safari/537.36`,
-      userAgentMetadata: { platform: 'Android', platformVersion: '14', architecture: '', model: 'Pixel 7', mobile: true },
+      userAgentMetadata: {
+        platform: 'Android',
+        platformVersion: '14',
+        architecture: '',
+        model: 'Pixel 7',
+        mobile: true,
+      },
     });
   }
 
@@ -194,7 +212,12 @@ export class AndroidPhone {
       this.loadId = loadId;
       this.listeners.clear();
     }
-    const { callbackId, pluginId, methodName, options = {} } = JSON.parse(message) as NativeCall & { callbackId: string };
+    const {
+      callbackId,
+      pluginId,
+      methodName,
+      options = {},
+    } = JSON.parse(message) as NativeCall & { callbackId: string };
     if (typeof pluginId !== 'string') {
       // js.error reports and Cordova calls: nothing this app sends
       return [];
@@ -235,7 +258,9 @@ export class AndroidPhone {
         }
         return reply(callbackId, call, {});
     }
-    const handler = header.methods.some((m) => m.name === methodName) ? this.handlers[pluginId]?.[methodName] : undefined;
+    const handler = header.methods.some((m) => m.name === methodName)
+      ? this.handlers[pluginId]?.[methodName]
+      : undefined;
     if (!handler) {
       this.refused.push(call);
       return reply(callbackId, call, { error: new Rejection('not implemented', 'UNIMPLEMENTED') });
@@ -280,7 +305,10 @@ export class AndroidPhone {
       hide: () => {},
       // the Android plugin itself answers these with call.unimplemented(); Ionic asks for the resize mode
       ...Object.fromEntries(
-        ['setAccessoryBarVisible', 'setStyle', 'setResizeMode', 'getResizeMode', 'setScroll'].map((name) => [name, unimplemented]),
+        ['setAccessoryBarVisible', 'setStyle', 'setResizeMode', 'getResizeMode', 'setScroll'].map((name) => [
+          name,
+          unimplemented,
+        ]),
       ),
     },
     FirebaseMessaging: {

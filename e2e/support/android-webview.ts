@@ -111,7 +111,9 @@ function pluginJs(headers: PluginHeader[]): string {
       if (method.rtype === 'promise') {
         lines.push(`t[${m}] = function(_options) { return w.Capacitor.nativePromise(${id}, ${m}, _options); };`);
       } else if (method.rtype === 'callback') {
-        lines.push(`t[${m}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${id}, ${m}, _options, _callback); };`);
+        lines.push(
+          `t[${m}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${id}, ${m}, _options, _callback); };`,
+        );
       } else {
         lines.push(`t[${m}] = function(_options) { return w.Capacitor.nativeCallback(${id}, ${m}, _options); };`);
       }

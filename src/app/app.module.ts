@@ -1,11 +1,6 @@
 import { registerLocaleData } from '@angular/common';
 import localeJa from '@angular/common/locales/ja';
-import {
-  LOCALE_ID,
-  NgModule,
-  provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { LOCALE_ID, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';

@@ -69,7 +69,14 @@ export class HomePage {
   }
 
   constructor() {
-    addIcons({ refresh, arrowDownCircleOutline, documentTextOutline, newspaperOutline, idCardOutline, helpCircleOutline });
+    addIcons({
+      refresh,
+      arrowDownCircleOutline,
+      documentTextOutline,
+      newspaperOutline,
+      idCardOutline,
+      helpCircleOutline,
+    });
     this.platform.ready().then(() => {
       if (this.bridge.isNative) {
         this.appEvents.onResume(() => this.checkRound()).catch((err) => console.warn('resume events:', err));

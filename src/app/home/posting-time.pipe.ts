@@ -28,7 +28,11 @@ export class PostingTimePipe implements PipeTransform {
     if (Number.isNaN(instant.getTime())) {
       return '';
     }
-    const part = Object.fromEntries(tokyoFormat().formatToParts(instant).map((p) => [p.type, p.value]));
+    const part = Object.fromEntries(
+      tokyoFormat()
+        .formatToParts(instant)
+        .map((p) => [p.type, p.value]),
+    );
     return `${part['month']} ${part['day']} ${part['hour']}:${part['minute']}:${part['second']}`;
   }
 }

@@ -186,14 +186,17 @@ describe('Round', () => {
       ['Asia/Kolkata', '2025-05-04T13:05:00+05:30', '2025-05-04T07:35:00.000Z'],
       ['UTC', '2025-05-04T13:05:00+00:00', '2025-05-04T13:05:00.000Z'],
       ['America/New_York', '2025-05-04T13:05:00-04:00', '2025-05-04T17:05:00.000Z'],
-    ])('in %s, local 13:05 is written with the zone offset and read back as the same instant', (zone, written, instant) => {
-      inZone(zone, () => {
-        const round = applied({ time_posted: '2025-05-04 13:05:00' });
-        expect(round.time_posted).toBe(written);
-        expect(new Date(written).toISOString()).toBe(instant);
-        expect(readPostingTime(round.time_posted)?.toISOString()).toBe(instant);
-      });
-    });
+    ])(
+      'in %s, local 13:05 is written with the zone offset and read back as the same instant',
+      (zone, written, instant) => {
+        inZone(zone, () => {
+          const round = applied({ time_posted: '2025-05-04 13:05:00' });
+          expect(round.time_posted).toBe(written);
+          expect(new Date(written).toISOString()).toBe(instant);
+          expect(readPostingTime(round.time_posted)?.toISOString()).toBe(instant);
+        });
+      },
+    );
 
     it.each([
       [undefined],

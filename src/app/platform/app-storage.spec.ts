@@ -57,16 +57,13 @@ describe('AppStorage', () => {
     ['the word undefined', 'undefined'],
     ['the empty text', ''],
     ['a huge value', '"' + 'x'.repeat(70 * 1024) + '"'],
-  ])(
-    'a stored text that cannot be read back (%s) counts as absent, warned once, never thrown',
-    async (_, raw) => {
-      await Preferences.set({ key: 'round_data', value: raw });
-      const storage = TestBed.inject(AppStorage);
-      expect(await storage.get('round_data')).toBeUndefined();
-      expect(await storage.get('round_data')).toBeUndefined();
-      expect(warn).toHaveBeenCalledOnce();
-    },
-  );
+  ])('a stored text that cannot be read back (%s) counts as absent, warned once, never thrown', async (_, raw) => {
+    await Preferences.set({ key: 'round_data', value: raw });
+    const storage = TestBed.inject(AppStorage);
+    expect(await storage.get('round_data')).toBeUndefined();
+    expect(await storage.get('round_data')).toBeUndefined();
+    expect(warn).toHaveBeenCalledOnce();
+  });
 
   it.each([
     ['nothing JSON can hold', undefined],

@@ -53,7 +53,9 @@ export class PushNotifications {
       // both asked for at once, so neither waits on the other's answer
       await Promise.all([
         messaging.addListener('notificationReceived', ({ notification }) => listener(withTap(notification, false))),
-        messaging.addListener('notificationActionPerformed', ({ notification }) => listener(withTap(notification, true))),
+        messaging.addListener('notificationActionPerformed', ({ notification }) =>
+          listener(withTap(notification, true)),
+        ),
       ]);
     });
   }

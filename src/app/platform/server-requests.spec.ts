@@ -40,7 +40,12 @@ describe('ServerRequests', () => {
     expect(stub.calls).toEqual([
       {
         url: URL,
-        init: expect.objectContaining({ method: 'POST', body: 'a=1&b=2', headers: { 'Content-type': 'x' }, cache: 'no-store' }),
+        init: expect.objectContaining({
+          method: 'POST',
+          body: 'a=1&b=2',
+          headers: { 'Content-type': 'x' },
+          cache: 'no-store',
+        }),
       },
     ]);
     stub.settle().answer(new Response('{"ok":1}', { status: 201, statusText: 'Created' }));

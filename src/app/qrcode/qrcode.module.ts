@@ -13,7 +13,17 @@ import { QrcodePageRoutingModule } from './qrcode-routing.module';
 import { QrcodePage } from './qrcode.page';
 
 @NgModule({
-  imports: [QrcodePageRoutingModule, QRCodeComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol],
+  imports: [
+    QrcodePageRoutingModule,
+    QRCodeComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
   declarations: [QrcodePage, QrcodeComponent],
 })
 export class QrcodePageModule {}

@@ -14,23 +14,16 @@ describe('form bodies', () => {
     expect(body).toBe('dci_number=12345678&os=ios&is_ios=1&registration_code=null&device=null');
   });
 
-  it.each([
-    ['a b'],
-    ['1+1'],
-    ['A&B=C'],
-    ['100%'],
-    ['#1?x/y'],
-    ['大会 ラウンド'],
-    ['Zoë'],
-    ['😀'],
-    [''],
-  ])('the server reads back exactly %j', (value) => {
-    const body = formBody({ [value || 'key']: value, next: 'x' });
-    expect(serverReads(body)).toEqual([
-      [value || 'key', value],
-      ['next', 'x'],
-    ]);
-  });
+  it.each([['a b'], ['1+1'], ['A&B=C'], ['100%'], ['#1?x/y'], ['大会 ラウンド'], ['Zoë'], ['😀'], ['']])(
+    'the server reads back exactly %j',
+    (value) => {
+      const body = formBody({ [value || 'key']: value, next: 'x' });
+      expect(serverReads(body)).toEqual([
+        [value || 'key', value],
+        ['next', 'x'],
+      ]);
+    },
+  );
 
   it('sends a broken surrogate as the replacement character instead of throwing', () => {
     expect(decodeURIComponent(encodeText('a\uD800b'))).toBe('a\uFFFDb');

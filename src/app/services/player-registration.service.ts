@@ -20,7 +20,9 @@ export class PlayerRegistrationService {
   async register(dci: string): Promise<boolean> {
     const token = await this.registrationService.getDeviceToken();
     if (this.bridge.isNative) {
-      const answer = await this.ask(this.registrationService.registration(registrationRecord(dci, token, this.general)));
+      const answer = await this.ask(
+        this.registrationService.registration(registrationRecord(dci, token, this.general)),
+      );
       if (!isRegistrationAccepted(answer)) {
         return false;
       }

@@ -101,11 +101,7 @@ describe('RegistrationService', () => {
         ['Backend returned code 500, body was: oops'],
       ],
       ['a body that is not JSON', (req) => req.flush('<html>'), ['Backend returned code 200, body was: <html>']],
-      [
-        'a network error',
-        (req) => req.failNetwork('offline'),
-        ['An error occurred:', 'offline'],
-      ],
+      ['a network error', (req) => req.failNetwork('offline'), ['An error occurred:', 'offline']],
       ['no answer within 10000 ms', () => vi.advanceTimersByTimeAsync(10000), ['Backend returned code , body was: ']],
     ];
 
@@ -123,16 +119,19 @@ describe('RegistrationService', () => {
       expect(error).not.toHaveBeenCalled();
     });
 
-    it.each(failures)('two attempts failing with %s: one console line, then the failure text', async (_, fail, line) => {
-      vi.useFakeTimers();
-      const outcome = watch(service.deregistration({ registration_code: 'token-1' }));
-      await fail(server.expectOne(DEREGISTRATION_URL));
-      await fail(server.expectOne(DEREGISTRATION_URL));
+    it.each(failures)(
+      'two attempts failing with %s: one console line, then the failure text',
+      async (_, fail, line) => {
+        vi.useFakeTimers();
+        const outcome = watch(service.deregistration({ registration_code: 'token-1' }));
+        await fail(server.expectOne(DEREGISTRATION_URL));
+        await fail(server.expectOne(DEREGISTRATION_URL));
 
-      expect(outcome).toEqual({ values: [], error: FAILURE, completed: false });
-      expect(error).toHaveBeenCalledExactlyOnceWith(...line);
-      server.expectNone(DEREGISTRATION_URL);
-    });
+        expect(outcome).toEqual({ values: [], error: FAILURE, completed: false });
+        expect(error).toHaveBeenCalledExactlyOnceWith(...line);
+        server.expectNone(DEREGISTRATION_URL);
+      },
+    );
 
     it('two time-outs: the second attempt starts as the first gives up; the failure comes at 20000 ms', async () => {
       vi.useFakeTimers();

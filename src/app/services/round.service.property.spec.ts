@@ -35,7 +35,10 @@ const postedText = fc.oneof(
 const oddValue = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.double(), fc.boolean(), postedText);
 const pairingShaped: fc.Arbitrary<PairingPayload> = fc.record(
   Object.fromEntries(
-    PAYLOAD_KEYS.map((key) => [key, key === 'time_posted' ? fc.oneof({ arbitrary: postedText, weight: 3 }, oddValue) : oddValue]),
+    PAYLOAD_KEYS.map((key) => [
+      key,
+      key === 'time_posted' ? fc.oneof({ arbitrary: postedText, weight: 3 }, oddValue) : oddValue,
+    ]),
   ),
   { requiredKeys: [] },
 );
@@ -125,52 +128,55 @@ describe('RoundService under any pairing data', () => {
       return fc.oneof(...texts);
     };
     await fc.assert(
-      fc.asyncProperty(held.chain((h) => fc.tuple(fc.constant(h), body(h))), async ([restoredFrom, text]) => {
-        const service = await start(restoredFrom);
-        const outcome = watch(service.load({ dci_number: '12345678' }));
-        // the pull waits for the restore, so the record is the restored one once the request is out
-        await settle();
-        const req = server.expectOne(PULL_URL);
-        const before = { ...service.round };
-        expect(before).toEqual({ ...(restoredFrom ? applied(restoredFrom) : new Round()) });
-        const revision = service.revision();
-        const storedBefore = await stored();
+      fc.asyncProperty(
+        held.chain((h) => fc.tuple(fc.constant(h), body(h))),
+        async ([restoredFrom, text]) => {
+          const service = await start(restoredFrom);
+          const outcome = watch(service.load({ dci_number: '12345678' }));
+          // the pull waits for the restore, so the record is the restored one once the request is out
+          await settle();
+          const req = server.expectOne(PULL_URL);
+          const before = { ...service.round };
+          expect(before).toEqual({ ...(restoredFrom ? applied(restoredFrom) : new Round()) });
+          const revision = service.revision();
+          const storedBefore = await stored();
 
-        expect(() => req.flush(text)).not.toThrow();
-        await settle();
+          expect(() => req.flush(text)).not.toThrow();
+          await settle();
 
-        let answer: unknown = null;
-        let json = true;
-        if (text.trim() !== '') {
-          try {
-            answer = JSON.parse(text);
-          } catch {
-            json = false;
+          let answer: unknown = null;
+          let json = true;
+          if (text.trim() !== '') {
+            try {
+              answer = JSON.parse(text);
+            } catch {
+              json = false;
+            }
           }
-        }
-        let taken = false;
-        if (!json) {
-          expect(outcome).toEqual({ values: [], error: LOAD_FAILED, completed: false });
-        } else if (!isObject(answer)) {
-          expect(outcome).toEqual({ values: [false], completed: true });
-        } else {
-          expect(outcome).toEqual({ values: [true], completed: true });
-          const heldAt = restoredFrom ? postedAt(restoredFrom['time_posted']) : undefined;
-          const newAt = postedAt(answer['time_posted']);
-          taken = heldAt === undefined || (newAt !== undefined && newAt - heldAt >= 60_000);
-        }
+          let taken = false;
+          if (!json) {
+            expect(outcome).toEqual({ values: [], error: LOAD_FAILED, completed: false });
+          } else if (!isObject(answer)) {
+            expect(outcome).toEqual({ values: [false], completed: true });
+          } else {
+            expect(outcome).toEqual({ values: [true], completed: true });
+            const heldAt = restoredFrom ? postedAt(restoredFrom['time_posted']) : undefined;
+            const newAt = postedAt(answer['time_posted']);
+            taken = heldAt === undefined || (newAt !== undefined && newAt - heldAt >= 60_000);
+          }
 
-        if (taken) {
-          expect({ ...service.round }).toEqual({ ...applied(answer as PairingPayload) });
-          expect(await stored()).toBe(JSON.stringify(answer));
-          expect(service.revision()).toBeGreaterThan(revision);
-        } else {
-          expect({ ...service.round }).toEqual(before);
-          expect(await stored()).toBe(storedBefore);
-          expect(service.revision()).toBe(revision);
-        }
-        server.verify();
-      }),
+          if (taken) {
+            expect({ ...service.round }).toEqual({ ...applied(answer as PairingPayload) });
+            expect(await stored()).toBe(JSON.stringify(answer));
+            expect(service.revision()).toBeGreaterThan(revision);
+          } else {
+            expect({ ...service.round }).toEqual(before);
+            expect(await stored()).toBe(storedBefore);
+            expect(service.revision()).toBe(revision);
+          }
+          server.verify();
+        },
+      ),
       { numRuns: 200 },
     );
   });

@@ -235,16 +235,19 @@ describe('RoundService', () => {
       expect(await service.getRoundData()).toEqual(pairing('2025-05-04 12:00:00', { table_number: '2' }));
     });
 
-    it.each([[['3']], ['round 3'], [3], [null]])('push data %j, not an object, changes nothing and gives false', async (data) => {
-      const service = await started(pairing(POSTED));
-      const before = { ...service.round };
-      const revision = service.revision();
+    it.each([[['3']], ['round 3'], [3], [null]])(
+      'push data %j, not an object, changes nothing and gives false',
+      async (data) => {
+        const service = await started(pairing(POSTED));
+        const before = { ...service.round };
+        const revision = service.revision();
 
-      expect(watch(service.notification(data as unknown as PairingPayload)).values).toEqual([false]);
-      expect({ ...service.round }).toEqual(before);
-      expect(service.revision()).toBe(revision);
-      expect(await service.getRoundData()).toEqual(pairing(POSTED));
-    });
+        expect(watch(service.notification(data as unknown as PairingPayload)).values).toEqual([false]);
+        expect({ ...service.round }).toEqual(before);
+        expect(service.revision()).toBe(revision);
+        expect(await service.getRoundData()).toEqual(pairing(POSTED));
+      },
+    );
 
     it('a failed write keeps the new pairing in the record and what was stored in the store', async () => {
       const service = await started(pairing(POSTED));
@@ -457,7 +460,9 @@ describe('RoundService', () => {
       ],
       ['no answer within 5000 ms', () => vi.advanceTimersByTimeAsync(5000), ['Backend returned code , body was: ']],
     ];
-    const rows = operations.flatMap(([name, ...op]) => failures.map(([failure, ...f]) => [name, failure, op, f] as const));
+    const rows = operations.flatMap(([name, ...op]) =>
+      failures.map(([failure, ...f]) => [name, failure, op, f] as const),
+    );
 
     it.each(rows)('%s with %s: one console line, its own failure text, nothing changes', async (_, __, op, f) => {
       const [run, url, text] = op;
@@ -475,18 +480,21 @@ describe('RoundService', () => {
       expect(await service.getRoundData()).toEqual(pairing(POSTED));
     });
 
-    it.each(operations)('%s: the 5000 ms are for the whole exchange, one attempt, then abandoned', async (_, run, url, text) => {
-      const service = await started();
-      const outcome = watch(run(service));
-      const req = server.expectOne(url);
+    it.each(operations)(
+      '%s: the 5000 ms are for the whole exchange, one attempt, then abandoned',
+      async (_, run, url, text) => {
+        const service = await started();
+        const outcome = watch(run(service));
+        const req = server.expectOne(url);
 
-      await vi.advanceTimersByTimeAsync(4999);
-      expect(outcome.error).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(outcome.error).toBe(text);
-      expect(req.cancelled).toBe(true);
-      server.expectNone(url);
-    });
+        await vi.advanceTimersByTimeAsync(4999);
+        expect(outcome.error).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome.error).toBe(text);
+        expect(req.cancelled).toBe(true);
+        server.expectNone(url);
+      },
+    );
 
     it('handleError gives the transport failure text', () => {
       const outcome = watch(TestBed.inject(RoundService).handleError(new Error('x')));

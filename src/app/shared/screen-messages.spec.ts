@@ -50,7 +50,9 @@ describe('ScreenMessages', () => {
   });
 
   it('shows one toast at a time, and of a burst only the first and the newest', async () => {
-    const burst = Array.from({ length: 50 }, (_, i) => messages.presentToast(`notice ${i}`, 'customToastOnNotification'));
+    const burst = Array.from({ length: 50 }, (_, i) =>
+      messages.presentToast(`notice ${i}`, 'customToastOnNotification'),
+    );
     await Promise.all(burst);
 
     expect(toasts.created).toEqual(['notice 0', 'notice 49']);

@@ -37,7 +37,9 @@ export class SentRequest {
 
   private settle(): void {
     if (!this.open) {
-      throw new Error(`${this.request.method} ${this.request.url} was already ${this.cancelled ? 'abandoned' : 'answered'}`);
+      throw new Error(
+        `${this.request.method} ${this.request.url} was already ${this.cancelled ? 'abandoned' : 'answered'}`,
+      );
     }
     this.settled = true;
   }

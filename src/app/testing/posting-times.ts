@@ -37,6 +37,10 @@ export function postedAt(value: unknown): number | undefined {
   at.setFullYear(y, mo - 1, d);
   at.setHours(h, mi, s, 0);
   const real =
-    at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && at.getHours() === h && at.getMinutes() === mi;
+    at.getFullYear() === y &&
+    at.getMonth() === mo - 1 &&
+    at.getDate() === d &&
+    at.getHours() === h &&
+    at.getMinutes() === mi;
   return real && at.getSeconds() === s ? at.getTime() : undefined;
 }

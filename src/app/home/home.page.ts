@@ -11,7 +11,7 @@ import {
   newspaperOutline,
   refresh,
 } from 'ionicons/icons';
-import { NEVER, Observable, of } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { ARTICLE_URL, SERVER_URL } from '../../environments/app-config';
 import { PairingPage } from '../modals/pairing/pairing.page';
@@ -19,20 +19,17 @@ import { WelcomePage } from '../modals/welcome/welcome.page';
 import { isPresent, Round } from '../models/round';
 import { AppEvents } from '../platform/app-events';
 import { AppStorage } from '../platform/app-storage';
-import { LegacyWebStorage } from '../platform/legacy-web-storage';
 import { NativeBridge } from '../platform/native-bridge';
 import { OutsidePages } from '../platform/outside-pages';
-import { PushData, PushNotifications } from '../platform/push-notifications';
 import { GeneralService } from '../services/general.service';
 import { RegistrationService } from '../services/registration.service';
 import { RoundService } from '../services/round.service';
 import { UserService } from '../services/user.service';
 import { ScreenMessages, TOAST_MS } from '../shared/screen-messages';
+import { PushIntakeService } from './push-intake.service';
 
 const PULL_DELAY_MS = 1000;
 const ANNOUNCE_DELAY_MS = 500;
-const TOPIC = 'pairing';
-const LEGACY_TOKEN_KEY = 'registration_code';
 const ANNOUNCED = 'Pairing was announced!';
 
 @Component({
@@ -47,21 +44,21 @@ export class HomePage {
   private readonly registration = inject(RegistrationService);
   private readonly user = inject(UserService);
   private readonly general = inject(GeneralService);
-  private readonly push = inject(PushNotifications);
+  private readonly pushIntake = inject(PushIntakeService);
   private readonly storage = inject(AppStorage);
   private readonly platform = inject(Platform);
   private readonly bridge = inject(NativeBridge);
   private readonly appEvents = inject(AppEvents);
-  private readonly legacyStorage = inject(LegacyWebStorage);
   private readonly outsidePages = inject(OutsidePages);
   private readonly messages = inject(ScreenMessages);
   private readonly modals = inject(ModalController);
   private readonly changes = inject(ChangeDetectorRef);
 
-  /** Re-renders the card whenever the held record changes in place. */
-  protected readonly revision = this.rounds.revision;
+  /** The service's own record; reading it in the template renders the card again after every change. */
+  get round(): Round {
+    return this.rounds.current();
+  }
 
-  round: Round = this.rounds.round;
   loading = false;
 
   get toast(): HTMLIonToastElement | undefined {
@@ -80,7 +77,8 @@ export class HomePage {
     this.platform.ready().then(() => {
       if (this.bridge.isNative) {
         this.appEvents.onResume(() => this.checkRound()).catch((err) => console.warn('resume events:', err));
-        this.startPush();
+        this.pushIntake.announcements.subscribe(() => this.announce());
+        this.pushIntake.start();
       }
       this.storage.whenReady().then(() => this.checkRound());
     });
@@ -102,25 +100,17 @@ export class HomePage {
     this.messages.dismissToast();
   }
 
-  /** Drops a stale pairing; the card always takes the service's current record afterwards. */
+  /** Drops a stale pairing; the card shows the new, empty record through the service's signal. */
   private checkRound(): void {
-    this.rounds.validateRound().then(
-      (stays) => {
-        if (!stays) {
-          this.takeCurrentRound();
-        }
-      },
-      (err) => {
-        // the record was replaced even though the stored copy could not be removed
-        console.error(err);
-        this.takeCurrentRound();
-      },
-    );
+    // the record is replaced even when the stored copy could not be removed
+    this.rounds.validateRound().catch((err) => console.error(err));
   }
 
-  private takeCurrentRound(): void {
-    this.round = this.rounds.round;
-    this.changes.detectChanges();
+  private announce(): void {
+    if (this.general.isIos()) {
+      this.changes.detectChanges();
+    }
+    this.presentToastOnNotification(ANNOUNCED);
   }
 
   async presentPairingModal(): Promise<void> {
@@ -229,63 +219,5 @@ export class HomePage {
 
   openHelp(): void {
     this.outsidePages.open(`${ARTICLE_URL}/article/kestrel-pairing.html`);
-  }
-
-  private startPush(): void {
-    this.registration.getInitialized().then((done) => {
-      const firstRun: Observable<boolean> = done ? of(true) : this.initialized();
-      firstRun.subscribe(() => this.initFcm());
-    });
-  }
-
-  /** First run on a phone; on any other system it never emits, so push never starts there. */
-  initialized(): Observable<boolean> {
-    let tokenLine: string;
-    if (this.general.isIos()) {
-      tokenLine = 'create new FCM(iOS) token.';
-    } else if (this.general.isAndroid()) {
-      tokenLine = 'create new FCM token.';
-    } else {
-      return NEVER;
-    }
-    console.log(this.legacyStorage.read(LEGACY_TOKEN_KEY) ? 'old token refreshed.' : tokenLine);
-    this.registration.setInitialized();
-    return of(true);
-  }
-
-  initFcm(): void {
-    const warn = (step: string) => (err: unknown) => console.warn(`push ${step}:`, err);
-    this.push
-      .requestPermission()
-      .catch(warn('permission'))
-      .finally(() => {
-        this.push.subscribeToTopic(TOPIC).catch(warn('subscribe'));
-        this.push
-          .getToken()
-          .then((token) => this.registration.setDeviceToken(token))
-          .catch(warn('token'));
-        this.push.onTokenRefresh((token) => this.registration.setDeviceToken(token)).catch(warn('token refresh'));
-        this.push.onNotification((data) => this.takeNotification(data)).catch(warn('notifications'));
-        this.push.unsubscribeFromTopic(TOPIC).catch(warn('unsubscribe'));
-      });
-  }
-
-  private takeNotification(data: PushData): void {
-    console.log(data.wasTapped ? 'Received in background' : 'Received in foreground');
-    this.rounds.notification(data).subscribe((taken) => {
-      if (!taken) {
-        return;
-      }
-      // plugin callbacks come outside Angular: show the new card now, not on the next event
-      this.changes.detectChanges();
-      setTimeout(() => {
-        if (isPresent(this.round.round)) {
-          if (this.general.isIos()) {
-            this.changes.detectChanges();
-          }
-          this.presentToastOnNotification(ANNOUNCED);
-        }
-      }, ANNOUNCE_DELAY_MS);
-    });
   }
 }

@@ -1,12 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, defer, from, map, Observable, of, retry, throwError, timeout } from 'rxjs';
+import { catchError, defer, from, map, Observable, of } from 'rxjs';
 
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
-import { ServerRequests } from '../platform/server-requests';
-import { formBody } from './form-body';
+import { PairingServerService, REGISTRATION_PROFILE } from './pairing-server.service';
 import { DCI_PATTERN, type RegistrationRecord } from './registration-record';
-import { logServerFailure, readAnswer, SERVER_FAILURE } from './server-answer';
 import { UserService } from './user.service';
 
 const DCI_NUMBER_KEY = 'dci_number';
@@ -14,7 +12,6 @@ const DEVICE_TOKEN_KEY = 'device_token';
 const INITIALIZED_KEY = 'initialized';
 const REGISTRATION_PATH = '/Players/registration';
 const DEREGISTRATION_PATH = '/Players/deregistration';
-const ATTEMPT_LIMIT_MS = 10000;
 const DCI_FORM = new RegExp(DCI_PATTERN);
 
 export interface DeregistrationRecord {
@@ -31,7 +28,7 @@ function readDci(stored: unknown): string {
 /** The stored identity (DCI number, push token, first-run flag) and the two registration requests. */
 @Injectable({ providedIn: 'root' })
 export class RegistrationService {
-  private readonly requests = inject(ServerRequests);
+  private readonly server = inject(PairingServerService);
   private readonly storage = inject(AppStorage);
   private readonly user = inject(UserService);
   /** Counts the changes `setDciNumber` and `unsetDciNumber` make to the number in memory. */
@@ -118,19 +115,12 @@ export class RegistrationService {
     return this.sendNamed(DEREGISTRATION_PATH, record);
   }
 
-  /** Each attempt has its own time limit; a failed first attempt is sent again at once, identically. */
   sendPostAPI(url: string, record: object): Observable<unknown> {
-    return defer(() => {
-      const body = formBody(record);
-      return this.requests
-        .send({ method: 'POST', url, body, headers: { 'Content-type': 'application/x-www-form-urlencoded' } })
-        .pipe(timeout(ATTEMPT_LIMIT_MS), map(readAnswer), retry({ count: 1 }));
-    }).pipe(catchError((err) => this.handleError(err)));
+    return this.server.post(url, record, REGISTRATION_PROFILE).pipe(catchError((err) => this.handleError(err)));
   }
 
   handleError(error: unknown): Observable<never> {
-    logServerFailure(error);
-    return throwError(() => SERVER_FAILURE);
+    return this.server.fail(error);
   }
 
   private sendNamed(path: string, record: { name?: string }): Observable<unknown> {

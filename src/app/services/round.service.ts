@@ -1,18 +1,17 @@
-import { inject, Injectable, Signal, signal, untracked } from '@angular/core';
+import { computed, inject, Injectable, Signal, signal, untracked } from '@angular/core';
 import { differenceInMinutes } from 'date-fns';
-import { catchError, defer, from, map, Observable, of, switchMap, throwError, timeout } from 'rxjs';
+import { catchError, defer, from, map, Observable, of, switchMap, throwError } from 'rxjs';
 
 import { SERVER_URL } from '../../environments/app-config';
 import { isPayload, PairingPayload, readPostingTime, Round } from '../models/round';
 import { AppStorage } from '../platform/app-storage';
-import { ServerRequests } from '../platform/server-requests';
-import { encodeText, formBody } from './form-body';
-import { isEmptyAnswer, logServerFailure, readAnswer, SERVER_FAILURE } from './server-answer';
+import { encodeText } from './form-body';
+import { PairingServerService, ROUND_PROFILE } from './pairing-server.service';
+import { isEmptyAnswer } from './server-answer';
 
 const ROUND_DATA_KEY = 'round_data';
 const PULL_PATH = '/Players/pull/';
 const STANDING_PATH = '/standing/?tournament=';
-const TIME_LIMIT_MS = 5000;
 /** A pairing stays while fewer than this many whole minutes have passed since its posting. */
 const KEEP_MINUTES = 30;
 const LOAD_FAILED = 'round.service::load(data), failed.';
@@ -32,7 +31,7 @@ export type StandingAnswer = Record<string, unknown> & { standing_uri?: unknown 
 /** Owns the one current pairing: its restore, its age, pushes, pulls and the standings lookup. */
 @Injectable({ providedIn: 'root' })
 export class RoundService {
-  private readonly requests = inject(ServerRequests);
+  private readonly server = inject(PairingServerService);
   private readonly storage = inject(AppStorage);
   private readonly changes = signal(0);
   private restoreFinished = false;
@@ -41,8 +40,20 @@ export class RoundService {
   /** Changed in place by the restore, a push and an accepted pull; replaced only by `validateRound`. */
   round: Round = new Round();
 
-  /** Goes up after every change to the current record, so a zoneless view knows to render again. */
+  /** Goes up after every change to the current record. */
   readonly revision: Signal<number> = this.changes.asReadonly();
+
+  /**
+   * The current record itself, not a copy: a view that reads it renders again after every change, in
+   * place or by replacement.
+   */
+  readonly current: Signal<Round> = computed(
+    () => {
+      this.changes();
+      return this.round;
+    },
+    { equal: () => false },
+  );
 
   constructor() {
     this.restored = new Promise<void>((resolve) => {
@@ -131,31 +142,15 @@ export class RoundService {
   }
 
   sendGetAPI(url: string): Observable<unknown> {
-    return this.requests.send({ method: 'GET', url }).pipe(
-      timeout(TIME_LIMIT_MS),
-      map(readAnswer),
-      catchError((err) => this.handleError(err)),
-    );
+    return this.server.get(url, ROUND_PROFILE).pipe(catchError((err) => this.handleError(err)));
   }
 
   sendPostAPI(url: string, record: object): Observable<unknown> {
-    return defer(() =>
-      this.requests.send({
-        method: 'POST',
-        url,
-        body: formBody(record),
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      }),
-    ).pipe(
-      timeout(TIME_LIMIT_MS),
-      map(readAnswer),
-      catchError((err) => this.handleError(err)),
-    );
+    return this.server.post(url, record, ROUND_PROFILE).pipe(catchError((err) => this.handleError(err)));
   }
 
   handleError(error: unknown): Observable<never> {
-    logServerFailure(error);
-    return throwError(() => SERVER_FAILURE);
+    return this.server.fail(error);
   }
 
   private takePull(answer: unknown): boolean {

@@ -1,7 +1,4 @@
-import { NetworkFailure, type ServerAnswer } from '../platform/server-requests';
-
-/** What the caller of a failed request to the pairing server hears. */
-export const SERVER_FAILURE = 'Something bad happened; please try again later.';
+import type { ServerAnswer } from '../platform/server-requests';
 
 /** The server answered, but not with a 2xx status and JSON: the status and body go to the console. */
 export class AnswerFailure extends Error {
@@ -34,17 +31,4 @@ export function readAnswer(answer: ServerAnswer): unknown {
 /** The server says "no data" with an empty body, null, false, 0 or "". */
 export function isEmptyAnswer(answer: unknown): boolean {
   return answer === null || answer === undefined || answer === false || answer === 0 || answer === '';
-}
-
-/** One console line per failed request: a device-side failure, or what the server (did not) answer. */
-export function logServerFailure(error: unknown): void {
-  if (error instanceof NetworkFailure) {
-    console.error('An error occurred:', error.message);
-    return;
-  }
-  // a time-out (or anything that is not an answer) has neither status nor body
-  const answered = error instanceof AnswerFailure;
-  const status = answered ? String(error.status) : '';
-  const body = answered ? error.body : '';
-  console.error('Backend returned code ' + status + ', ' + 'body was: ' + body);
 }

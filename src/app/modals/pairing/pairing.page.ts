@@ -14,10 +14,14 @@ export class PairingPage {
   private readonly modals = inject(ModalController);
   private readonly rounds = inject(RoundService);
 
-  /** A push or pull arriving while the details are open changes this record in place. */
-  protected readonly revision = this.rounds.revision;
+  /** Taken once: a record that replaces it later does not reach the open details. */
+  private readonly opened: Round = this.rounds.round;
 
-  readonly round: Round = this.rounds.round;
+  /** A push or pull arriving while the details are open changes the record in place and shows here. */
+  get round(): Round {
+    this.rounds.revision();
+    return this.opened;
+  }
 
   dismiss(): Promise<boolean> {
     return this.modals.dismiss('cancel');

@@ -1,5 +1,6 @@
 // Production build into www/ with the pairing server's address fixed at build time:
 //   SERVER_URL=https://pairing.example.com npm run build
+// A build into www/ (what `npx cap sync` copies) also sets the phones' network settings for that address.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { join } from 'node:path';
 import { checkBaseUrl } from './base-url.mjs';
 import { withContentPolicy } from './content-policy.mjs';
 import { withModulePreloads } from './module-preload.mjs';
+import { writePhoneNetworkSettings } from './phone-network.mjs';
 
 const DEFAULT_SERVER_URL = 'http://localhost:8100';
 
@@ -26,6 +28,10 @@ const outputArg = args.find((a) => a.startsWith('--output-path='));
 const appDir = outputArg ? join(outputArg.slice('--output-path='.length), 'browser') : 'www';
 
 console.log(`Building for SERVER_URL=${serverUrl} ARTICLE_URL=${articleUrl}`);
+// builds into a folder of their own (tests, benchmark) never go to a phone
+if (!outputArg) {
+  console.log(writePhoneNetworkSettings('.', serverUrl));
+}
 const result = spawnSync(
   process.execPath,
   [

@@ -47,24 +47,23 @@ export function withAndroidNetworkConfig(manifest, referenced) {
   return manifest.slice(0, tag.index) + application + manifest.slice(tag.index + tag[0].length);
 }
 
-/** Where a top-level key and its value (a dict, nested or empty, or a single element) start and end. */
-function keyRange(plist, key) {
-  const keyAt = plist.indexOf(`<key>${key}</key>`);
+/** Where a key whose value is a dict (nested or empty) starts, from its line, and where the dict ends. */
+function dictEntryRange(plist, key) {
+  const keyTag = `<key>${key}</key>`;
+  const keyAt = plist.indexOf(keyTag);
   if (keyAt < 0) {
     return null;
   }
-  const lineStart = plist.lastIndexOf('\n', keyAt);
-  const tags = /<(\/?)dict(\/?)>|<(true|false)\/>|<(string|integer|real|date|data)>[^<]*<\/\4>/g;
-  tags.lastIndex = keyAt + `<key>${key}</key>`.length;
+  if (!/^\s*<dict\/?>/.test(plist.slice(keyAt + keyTag.length))) {
+    throw new Error(`${IOS_INFO_PLIST}: the value of ${key} is not a dict`);
+  }
+  const tags = /<\/?dict\/?>/g;
+  tags.lastIndex = keyAt + keyTag.length;
   let depth = 0;
   for (let m = tags.exec(plist); m; m = tags.exec(plist)) {
-    if (m[0] === '<dict>') {
-      depth++;
-    } else if (m[0] === '</dict>') {
-      depth--;
-    }
+    depth += m[0] === '<dict>' ? 1 : m[0] === '</dict>' ? -1 : 0;
     if (depth === 0) {
-      return { start: lineStart < 0 ? keyAt : lineStart, end: tags.lastIndex };
+      return { start: Math.max(plist.lastIndexOf('\n', keyAt), 0), end: tags.lastIndex };
     }
   }
   throw new Error(`${IOS_INFO_PLIST}: the value of ${key} does not end`);
@@ -75,8 +74,8 @@ function keyRange(plist, key) {
  * its own; an address cannot have one, so it gets local networking. Without a host, no exemption at all.
  */
 export function withIosTransportSecurity(plist, host) {
-  const old = keyRange(plist, 'NSAppTransportSecurity');
-  let result = old ? plist.slice(0, old.start) + plist.slice(old.end) : plist;
+  const old = dictEntryRange(plist, 'NSAppTransportSecurity');
+  const result = old ? plist.slice(0, old.start) + plist.slice(old.end) : plist;
   if (host === null) {
     return result;
   }
@@ -97,8 +96,7 @@ export function withIosTransportSecurity(plist, host) {
   if (end < 0) {
     throw new Error(`${IOS_INFO_PLIST} has no top-level dict`);
   }
-  result = result.slice(0, end) + block + result.slice(end);
-  return result;
+  return result.slice(0, end) + block + result.slice(end);
 }
 
 /**

@@ -1,4 +1,6 @@
-import { DCI_PATTERN } from './pairing-input.mjs';
+import { deviceToken, sameDevice, toDevice } from './device-input.mjs';
+import { HttpError } from './http-error.mjs';
+import { DEVICE_LIMIT } from './limits.mjs';
 import { parseForm, readBody } from './request-body.mjs';
 import { decodeSegment, parseQuery } from './request-target.mjs';
 import { emptyReply, jsonReply } from './reply.mjs';
@@ -16,34 +18,31 @@ export function matchPlayerRoute(path) {
   return null;
 }
 
-export function createPlayerHandlers(store) {
+// Player writes run in the background: they may share a write and wait their turn behind the store's own.
+const BACKGROUND = { background: true };
+
+export function createPlayerHandlers(store, { deviceLimit = DEVICE_LIMIT } = {}) {
   return {
     async registration(req) {
-      const fields = parseForm(await readBody(req));
-      const dci = fields.get('dci_number') ?? '';
-      if (!DCI_PATTERN.test(dci)) return jsonReply({ success: false });
-      // A browser has no push token and sends "null"; it is kept under that key so it can deregister too.
-      const token = fields.get('registration_code') ?? 'null';
-      const device = Object.freeze({
-        registration_code: token,
-        dci_number: dci,
-        os: fields.get('os') ?? null,
-        is_ios: fields.get('is_ios') ?? null,
-        device: fields.get('device') ?? null,
-        name: fields.get('name') ?? null,
-        registered_at: new Date().toISOString(),
-      });
+      const device = toDevice(parseForm(await readBody(req)));
+      if (!device) return jsonReply({ success: false });
+      const token = device.registration_code;
       await store.update((state) => {
+        const known = state.devices.get(token);
+        if (known && sameDevice(known, device)) return false;
+        // The oldest registrations stay; a newcomer has to wait until a device leaves.
+        if (!known && state.devices.size >= deviceLimit) {
+          throw new HttpError(409, `The server already holds ${deviceLimit} devices; no new device can register`);
+        }
         state.devices.delete(token);
         state.devices.set(token, device);
-      });
+      }, BACKGROUND);
       return jsonReply({ success: true });
     },
 
     async deregistration(req) {
-      const fields = parseForm(await readBody(req));
-      const token = fields.get('registration_code') ?? 'null';
-      const removed = await store.update((state) => state.devices.delete(token));
+      const token = deviceToken(parseForm(await readBody(req)));
+      const removed = await store.update((state) => state.devices.delete(token), BACKGROUND);
       // The app counts an empty answer as a refusal, which is what an unknown token is.
       return removed ? jsonReply({ success: true }) : emptyReply();
     },

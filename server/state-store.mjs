@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { PLAYER_WRITE_SHARE } from './limits.mjs';
+
+const STATE_VERSION = 1;
 
 // Maps, not plain objects: tokens and tournament names come from outside and may well be "__proto__".
 const emptyState = () => ({ pairings: new Map(), standings: new Map(), devices: new Map() });
@@ -21,6 +24,10 @@ function section(raw, name, isValidValue) {
 function parseState(text) {
   const raw = JSON.parse(text);
   if (!isRecord(raw)) throw new Error('not a JSON object');
+  // Rewriting a newer file as this version would drop whatever this server does not know.
+  if (raw.version !== undefined && raw.version !== STATE_VERSION) {
+    throw new Error(`version ${JSON.stringify(raw.version)} is not ${STATE_VERSION}`);
+  }
   return {
     pairings: section(raw, 'pairings', isRecord),
     standings: section(raw, 'standings', (v) => typeof v === 'string'),
@@ -30,7 +37,7 @@ function parseState(text) {
 
 function serialize(state) {
   const plain = {
-    version: 1,
+    version: STATE_VERSION,
     pairings: Object.fromEntries(state.pairings),
     standings: Object.fromEntries(state.standings),
     devices: Object.fromEntries(state.devices),
@@ -50,13 +57,22 @@ function setAside(file, reason, log) {
   return emptyState();
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 function load(file, log) {
-  let text;
+  let bytes;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (err) {
     if (err.code === 'ENOENT') return emptyState();
     return setAside(file, `is unreadable (${err.code ?? err.message})`, log);
+  }
+  // Replacement characters would be written back on the next save, and the original bytes lost.
+  let text;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    return setAside(file, 'is not valid UTF-8', log);
   }
   try {
     return parseState(text);
@@ -98,11 +114,77 @@ function removeLeftovers(file) {
   }
 }
 
-export function openStateStore(file, { log = console } = {}) {
+const copyOf = (state) => ({
+  pairings: new Map(state.pairings),
+  standings: new Map(state.standings),
+  devices: new Map(state.devices),
+});
+
+// `write` and `clock` are there for tests.
+export function openStateStore(
+  file,
+  { log = console, backgroundShare = PLAYER_WRITE_SHARE, write = writeAtomic, clock = Date } = {},
+) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   removeLeftovers(file);
   let current = load(file, log);
-  let queue = Promise.resolve();
+  let waiting = [];
+  let writing = false;
+  let flushing = false;
+  let backgroundFrom = 0;
+  let timer = null;
+  const idleWaiters = [];
+
+  // Everything waiting goes into one write. A write made of background updates alone waits until
+  // the writes so far have kept the file busy for no more than `backgroundShare` of the time.
+  function schedule() {
+    if (writing) return;
+    if (waiting.length === 0) {
+      flushing = false;
+      for (const done of idleWaiters.splice(0)) done();
+      return;
+    }
+    const urgent = flushing || waiting.some((u) => !u.background);
+    const delay = urgent ? 0 : backgroundFrom - clock.now();
+    clearTimeout(timer);
+    timer = null;
+    if (delay > 0) {
+      timer = setTimeout(schedule, delay);
+      return;
+    }
+    const batch = waiting;
+    waiting = [];
+    writing = true;
+    commit(batch).finally(() => {
+      writing = false;
+      schedule();
+    });
+  }
+
+  async function commit(batch) {
+    const draft = copyOf(current);
+    const applied = [];
+    for (const update of batch) {
+      try {
+        applied.push({ update, result: update.mutate(draft) });
+      } catch (err) {
+        update.reject(err);
+      }
+    }
+    if (applied.some(({ result }) => result !== false)) {
+      const started = clock.now();
+      try {
+        await write(file, serialize(draft));
+      } catch (err) {
+        for (const { update } of applied) update.reject(err);
+        return;
+      }
+      current = draft;
+      const ended = clock.now();
+      backgroundFrom = ended + (ended - started) * (1 / backgroundShare - 1);
+    }
+    for (const { update, result } of applied) update.resolve(result);
+  }
 
   return {
     // Entries are frozen; change state only through update().
@@ -110,28 +192,23 @@ export function openStateStore(file, { log = console } = {}) {
       return current;
     },
 
-    // Updates run one at a time on a copy that only becomes current once it is on disk, so a failed
-    // write leaves memory and file in agreement. mutate() returns false when it changed nothing.
-    update(mutate) {
-      const run = async () => {
-        const draft = {
-          pairings: new Map(current.pairings),
-          standings: new Map(current.standings),
-          devices: new Map(current.devices),
-        };
-        const result = mutate(draft);
-        if (result === false) return false;
-        await writeAtomic(file, serialize(draft));
-        current = draft;
-        return result;
-      };
-      const done = queue.then(run);
-      queue = done.catch(() => {});
-      return done;
+    // Updates are applied in the order they were asked for, on a copy that only becomes current once it
+    // is on disk, so a failed write leaves memory and file in agreement. mutate() returns false when it
+    // changed nothing, and throws before changing anything to refuse. `background` updates may wait.
+    update(mutate, { background = false } = {}) {
+      return new Promise((resolve, reject) => {
+        waiting.push({ mutate, background, resolve, reject });
+        schedule();
+      });
     },
 
+    // Writes what is waiting at once, and settles when nothing is left to write.
     idle() {
-      return queue;
+      return new Promise((resolve) => {
+        idleWaiters.push(resolve);
+        flushing = true;
+        schedule();
+      });
     },
   };
 }

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { createAdminRoutes } from './admin-routes.mjs';
+import { createClientErrorLog } from './client-error-log.mjs';
+import { guardConnections, serverOptions } from './connection-guard.mjs';
 import { applyCors, preflightReply } from './cors.mjs';
 import { createFaults } from './faults.mjs';
 import { HttpError } from './http-error.mjs';
+import { CONNECTION_LIMITS, DEVICE_LIMIT } from './limits.mjs';
+import { PLAIN_PAGE_POLICY } from './page-policy.mjs';
 import { createPlayerHandlers, matchPlayerRoute } from './player-routes.mjs';
 import { htmlReply, send, textReply } from './reply.mjs';
 import { splitTarget } from './request-target.mjs';
@@ -17,18 +21,29 @@ const ARTICLES = new Map([
   ['/article/kestrel-pairing-privacypolicy.html', readPage('kestrel-pairing-privacypolicy.html')],
 ]);
 
-const ARTICLE_HEADERS = {
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'",
-};
+const ARTICLE_HEADERS = { 'Content-Security-Policy': PLAIN_PAGE_POLICY };
+
+// Methods some route here answers (others get 405 with Allow); anything else is not implemented at all.
+const KNOWN_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']);
 
 // Paths the static fallback must never answer with index.html.
 const isReservedPath = (path) => /^\/(?:Players|standing|admin|article)(?:\/|$)/.test(path);
 
-export function createPairingServer({ stateFile, wwwDir, adminToken, log = console, faultByteIntervalMs }) {
+// `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
+export function createPairingServer({
+  stateFile,
+  wwwDir,
+  adminToken,
+  log = console,
+  faultByteIntervalMs,
+  limits = {},
+}) {
   if (typeof adminToken !== 'string' || adminToken === '') throw new TypeError('adminToken must be a non-empty string');
+  const { deviceLimit = DEVICE_LIMIT, ...connectionLimits } = limits;
+  const connections = { ...CONNECTION_LIMITS, ...connectionLimits };
   const store = openStateStore(stateFile, { log });
   const faults = createFaults({ byteIntervalMs: faultByteIntervalMs });
-  const players = createPlayerHandlers(store);
+  const players = createPlayerHandlers(store, { deviceLimit });
   const handleAdmin = createAdminRoutes({ store, faults, adminToken });
   const statics = createStaticFiles(wwwDir);
 
@@ -48,6 +63,14 @@ export function createPairingServer({ stateFile, wwwDir, adminToken, log = conso
 
   async function route(req, res) {
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    // CSP frame-ancestors covers current browsers; older web views know only this one.
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    // The parser lets HTTP/0.9 and HTTP/2.0 request lines through; neither is spoken here.
+    if (req.httpVersion !== '1.1' && req.httpVersion !== '1.0') {
+      throw new HttpError(505, 'HTTP version not supported', { Connection: 'close' });
+    }
+    if (!KNOWN_METHODS.has(req.method)) throw new HttpError(501, 'Method not implemented', { Connection: 'close' });
     const { path, query } = splitTarget(req.url);
     const player = matchPlayerRoute(path);
     if (player) return handlePlayer(req, res, player, query);
@@ -61,9 +84,10 @@ export function createPairingServer({ stateFile, wwwDir, adminToken, log = conso
     return statics.serve(req, res, path);
   }
 
-  function fail(res, err) {
+  function fail(req, res, err) {
     if (!(err instanceof HttpError)) log.error('Request failed:', err);
-    if (res.headersSent) return res.destroy();
+    // a client that went away mid-request has already been noted by the connection guard
+    if (res.headersSent || req.socket.destroyed) return res.destroy();
     const reply =
       err instanceof HttpError
         ? textReply(err.status, err.message, err.headers)
@@ -71,9 +95,10 @@ export function createPairingServer({ stateFile, wwwDir, adminToken, log = conso
     send(res, reply);
   }
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((err) => fail(res, err));
+  const server = http.createServer(serverOptions(connections), (req, res) => {
+    route(req, res).catch((err) => fail(req, res, err));
   });
+  guardConnections(server, { limits: connections, noteClientError: createClientErrorLog({ log }) });
 
   // Answers held open by the hang/slow faults would otherwise keep close() waiting forever.
   const close = server.close;

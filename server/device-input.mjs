@@ -2,8 +2,8 @@ import { HttpError } from './http-error.mjs';
 import { PLAYER_FIELD_LIMITS } from './limits.mjs';
 import { DCI_PATTERN } from './pairing-input.mjs';
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// Everything the app sends is plain ASCII; keeping to it also keeps a device's size on disk known.
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 // A value the app does not hold arrives as the text "null"; a missing field is kept as null.
 function field(fields, key) {
@@ -11,7 +11,7 @@ function field(fields, key) {
   if (value === undefined) return null;
   const limit = PLAYER_FIELD_LIMITS[key];
   if (value.length > limit) throw new HttpError(400, `${key} is too long (at most ${limit} characters)`);
-  if (CONTROL.test(value)) throw new HttpError(400, `${key} must not contain control characters`);
+  if (!PRINTABLE_ASCII.test(value)) throw new HttpError(400, `${key} must be printable ASCII text`);
   return value;
 }
 

@@ -34,9 +34,10 @@ export function readBody(req, limit = BODY_LIMIT) {
       cleanup();
       resolve(Buffer.concat(chunks, size));
     };
-    const onError = (err) => {
+    // The socket broke (client gone, garbled chunk, time-out): the connection guard notes and answers it.
+    const onError = () => {
       cleanup();
-      reject(err);
+      reject(new HttpError(400, 'Request body incomplete'));
     };
     const onClose = () => {
       cleanup();

@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError } from './http-error.mjs';
+import { PLAIN_PAGE_POLICY, pagePolicy } from './page-policy.mjs';
 import { decodeSegment } from './request-target.mjs';
 import { htmlReply, send } from './reply.mjs';
 
@@ -81,6 +82,7 @@ export function createStaticFiles(wwwDir) {
       return res.end();
     }
     const body = await fsp.readFile(file);
+    if (ext === '.html') headers['Content-Security-Policy'] = pagePolicy(body.toString('utf8'));
     send(res, { status: 200, headers, body });
   }
 
@@ -96,7 +98,7 @@ export function createStaticFiles(wwwDir) {
       if (hasExtension(decoded)) throw new HttpError(404, 'Not found');
       const index = await fileAt('/index.html');
       if (index) return sendFile(req, res, index);
-      send(res, htmlReply(BUILD_HINT));
+      send(res, htmlReply(BUILD_HINT, { 'Content-Security-Policy': PLAIN_PAGE_POLICY }));
     },
   };
 }

@@ -35,6 +35,7 @@ function describe(err, inRequest, limits) {
   if (err.code === 'HPE_HEADER_OVERFLOW') return [431, 'request headers too large'];
   if (err.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW') return [413, 'chunk extensions too large'];
   if (err.code === 'HPE_INVALID_VERSION') return [505, 'unsupported HTTP version'];
+  if (err.code === 'HPE_INVALID_METHOD') return [501, 'unknown method'];
   return [400, `malformed request (${err.code ?? err.message})`];
 }
 

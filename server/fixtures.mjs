@@ -37,13 +37,22 @@ export function makeSite(t, { www = WWW_FILES } = {}) {
   return { dir, wwwDir, stateFile: path.join(dir, 'data', 'state.json') };
 }
 
-export async function startServer(t, site = makeSite(t)) {
+// `limits` goes to the server as it is, for tests that cannot wait for the real time limits.
+export async function startServer(t, site = makeSite(t), { limits } = {}) {
   const logs = { warn: [], error: [] };
+  // errors keep their stack, so a test can tell a logged fault from a short line
+  const line = (args) => args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' ');
   const log = {
-    warn: (...args) => logs.warn.push(args.join(' ')),
-    error: (...args) => logs.error.push(args.join(' ')),
+    warn: (...args) => logs.warn.push(line(args)),
+    error: (...args) => logs.error.push(line(args)),
   };
-  const server = createPairingServer({ stateFile: site.stateFile, wwwDir: site.wwwDir, adminToken: TOKEN, log });
+  const server = createPairingServer({
+    stateFile: site.stateFile,
+    wwwDir: site.wwwDir,
+    adminToken: TOKEN,
+    log,
+    limits,
+  });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   let closed = null;
   const close = () => (closed ??= new Promise((resolve) => server.close(resolve)));
@@ -127,4 +136,13 @@ export async function assertEmptyAnswer(res, message) {
   assert.equal(res.status, 200, message);
   assert.equal(res.headers.get('content-length'), '0', message);
   assert.equal(await res.text(), '', message);
+}
+
+export function connectionCount(server) {
+  return new Promise((resolve, reject) => server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+}
+
+// For what the server does once a client has gone: lets its events run until `done()` holds.
+export async function until(done) {
+  while (!(await done())) await new Promise((resolve) => setImmediate(resolve));
 }

@@ -7,7 +7,7 @@ import http from 'node:http';
 import net from 'node:net';
 import test from 'node:test';
 import { CLIENT_ERROR_LINES_PER_MINUTE, DEVICE_LIMIT, PLAYER_FIELD_LIMITS } from './limits.mjs';
-import { PAIRING, TOKEN, formBody, makeSite, rawRequest, startServer } from './fixtures.mjs';
+import { PAIRING, TOKEN, connectionCount, formBody, makeSite, rawRequest, startServer, until } from './fixtures.mjs';
 
 const CLIENTS = 32;
 const SECONDS = Number(process.env.FLOOD_SECONDS || 3);
@@ -154,13 +154,6 @@ function rawExchange(port, text, { drop = null } = {}) {
   });
 }
 
-// The clients are gone as soon as they have sent; the server notices a moment later.
-async function allClosed(server) {
-  const open = () =>
-    new Promise((resolve, reject) => server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
-  while ((await open()) > 0) await new Promise((resolve) => setImmediate(resolve));
-}
-
 test(`${DROPPED} clients that drop their uploads, and ${DROPPED} garbled ones, cannot fill the log`, async (t) => {
   const s = await startServer(t);
   const body = maximalRegistration('dropped-', 1);
@@ -172,14 +165,14 @@ test(`${DROPPED} clients that drop their uploads, and ${DROPPED} garbled ones, c
       }),
     ),
   );
-  await allClosed(s.server);
+  await until(async () => (await connectionCount(s.server)) === 0);
   const droppedLines = s.logs.warn.length;
   const garbled = await Promise.all(
     Array.from({ length: DROPPED }, () =>
       rawExchange(s.port, `${head}Transfer-Encoding: chunked\r\n\r\n10\r\n${body.slice(0, 16)}\r\nzz\r\n`),
     ),
   );
-  await allClosed(s.server);
+  await until(async () => (await connectionCount(s.server)) === 0);
   t.diagnostic(JSON.stringify({ droppedLines, allLines: s.logs.warn.length, errorLines: s.logs.error.length }));
 
   assert.deepEqual(new Set(dropped), new Set(['']));

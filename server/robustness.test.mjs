@@ -164,7 +164,9 @@ test('a failing handler answers 500 and the server keeps running with its state 
   const adminFailed = await s.admin('POST', 'pairings', { ...PAIRING, dci_number: '5555' });
   assert.equal(adminFailed.status, 500);
   assert.equal(typeof (await adminFailed.json()).error, 'string');
-  assert.equal(s.logs.error.length > 0, true);
+  // a fault of the server's own is logged with its stack, unlike a client's
+  assert.equal(s.logs.error.length, 2);
+  for (const line of s.logs.error) assert.match(line, /\n\s+at /);
 
   assert.deepEqual(await snapshot(s), before);
   assert.equal(

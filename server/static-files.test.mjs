@@ -99,3 +99,28 @@ test('the help and privacy pages are served', async (t) => {
     for (const phrase of phrases) assert.match(html, phrase, `${urlPath} ${phrase}`);
   }
 });
+
+test('pages carry their policy as a header and may not be framed; every answer says nosniff, DENY, no-referrer', async (t) => {
+  const policy = "default-src 'self'; script-src 'self'; connect-src 'self' http://localhost:8100";
+  const index = `<!doctype html><html><head><meta charset="utf-8">\n  <meta http-equiv="Content-Security-Policy" content="${policy}"></head><body><app-root></app-root></body></html>`;
+  const s = await startServer(t, makeSite(t, { www: { ...WWW_FILES, 'index.html': index } }));
+  const bare = await startServer(t, makeSite(t, { www: null }));
+  const plain = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'";
+  const rows = [
+    [s, '/', `${policy}; frame-ancestors 'none'`],
+    [s, '/tabs/home', `${policy}; frame-ancestors 'none'`],
+    [s, '/index.html', `${policy}; frame-ancestors 'none'`],
+    [bare, '/', plain],
+    [s, '/article/kestrel-pairing.html', plain],
+    [s, '/main-ABCD1234.js', null],
+    [s, '/Players/pull/1234', null],
+    [s, '/missing.js', null],
+  ];
+  for (const [server, urlPath, csp] of rows) {
+    const res = await fetch(server.base + urlPath, urlPath.startsWith('/Players') ? { method: 'POST' } : {});
+    assert.equal(res.headers.get('content-security-policy'), csp, urlPath);
+    assert.equal(res.headers.get('x-frame-options'), 'DENY', urlPath);
+    assert.equal(res.headers.get('referrer-policy'), 'no-referrer', urlPath);
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff', urlPath);
+  }
+});

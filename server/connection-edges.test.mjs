@@ -149,6 +149,7 @@ test('connections over the cap are refused at once, and a freed place can be use
 
   const refused = await exchange(s.port, request('GET / HTTP/1.1'));
   assert.equal(refused.status, '');
+  assert.deepEqual(s.logs.warn, ['Client error from 127.0.0.1: refused, 3 connections open']);
 
   held[0].destroy();
   await until(async () => (await connectionCount(s.server)) === 2);

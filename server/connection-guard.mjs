@@ -70,6 +70,11 @@ export function guardConnections(server, { limits, noteClientError }) {
     socket.destroy();
   });
 
+  // Node closes connections over the cap itself; the owner should still hear of it.
+  server.on('drop', (data) => {
+    noteClientError(data?.remoteAddress ?? 'unknown address', `refused, ${limits.maxConnections} connections open`);
+  });
+
   // Not a proxy: CONNECT is answered instead of left hanging.
   server.on('connect', (req, socket) => {
     socket.on('error', () => {});

@@ -32,3 +32,5 @@ export const CLIENT_ERROR_LINES_PER_MINUTE = 10;
 // Share of the time that writes made only of player registrations may keep the state file busy,
 // so a flood of them cannot stand in front of the store's own posts.
 export const PLAYER_WRITE_SHARE = 0.02;
+// ...but after one unusually slow write they wait no longer than this, well inside the app's 10 s.
+export const PLAYER_WRITE_MAX_WAIT_MS = 1_000;

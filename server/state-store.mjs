@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { PLAYER_WRITE_SHARE } from './limits.mjs';
+import { PLAYER_WRITE_MAX_WAIT_MS, PLAYER_WRITE_SHARE } from './limits.mjs';
 
 const STATE_VERSION = 1;
 
@@ -123,7 +123,13 @@ const copyOf = (state) => ({
 // `write` and `clock` are there for tests.
 export function openStateStore(
   file,
-  { log = console, backgroundShare = PLAYER_WRITE_SHARE, write = writeAtomic, clock = Date } = {},
+  {
+    log = console,
+    backgroundShare = PLAYER_WRITE_SHARE,
+    maxBackgroundWaitMs = PLAYER_WRITE_MAX_WAIT_MS,
+    write = writeAtomic,
+    clock = performance,
+  } = {},
 ) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   removeLeftovers(file);
@@ -181,7 +187,7 @@ export function openStateStore(
       }
       current = draft;
       const ended = clock.now();
-      backgroundFrom = ended + (ended - started) * (1 / backgroundShare - 1);
+      backgroundFrom = ended + Math.min((ended - started) * (1 / backgroundShare - 1), maxBackgroundWaitMs);
     }
     for (const { update, result } of applied) update.resolve(result);
   }

@@ -101,7 +101,7 @@ function countedStore(t, { writeMs = 10, backgroundShare = 0.02 } = {}) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, text);
   };
-  const store = openStateStore(site.stateFile, { write, backgroundShare, log: { warn() {} } });
+  const store = openStateStore(site.stateFile, { write, backgroundShare, clock: Date, log: { warn() {} } });
   return { store, writes };
 }
 
@@ -151,6 +151,17 @@ test("background updates keep to their share of the time, and the store's own do
   assert.equal(await settled(Promise.all([waiting, own]))(), true);
   assert.equal(writes.length, 3);
   assert.deepEqual(Object.keys(writes[2].pairings), ['1000', '2000', '3000', '4000']);
+});
+
+test('after one slow write, background updates wait no more than a second', async (t) => {
+  const { store, writes } = countedStore(t, { writeMs: 400, backgroundShare: 0.02 });
+  await store.update(setPairing('1000'));
+  const backgroundDone = settled(store.update(setPairing('2000'), { background: true }));
+  t.mock.timers.tick(999);
+  assert.equal(await backgroundDone(), false);
+  t.mock.timers.tick(1);
+  assert.equal(await backgroundDone(), true);
+  assert.equal(writes.length, 2);
 });
 
 test('an update that refuses, or changes nothing, does not spoil the others in its write', async (t) => {

@@ -5,6 +5,7 @@ import { toPairing, toStanding } from './pairing-input.mjs';
 import { htmlReply, jsonReply } from './reply.mjs';
 import { parseJsonObject, readBody } from './request-body.mjs';
 import { decodeSegment } from './request-target.mjs';
+import { createRoundRoute } from './round-route.mjs';
 
 const PAGE = fs.readFileSync(new URL('./admin-page.html', import.meta.url), 'utf8');
 
@@ -16,15 +17,17 @@ async function readJson(req) {
   return parseJsonObject(await readBody(req), req.headers['content-type']);
 }
 
-function snapshot(state) {
+function snapshot(state, pushes) {
   return {
     pairings: Object.fromEntries(state.pairings),
     standings: Object.fromEntries(state.standings),
     devices: [...state.devices.values()],
+    push: pushes.status(),
+    pushes: pushes.snapshot(),
   };
 }
 
-export function createAdminRoutes({ store, faults, adminToken }) {
+export function createAdminRoutes({ store, faults, adminToken, pushes }) {
   const expected = digest(adminToken);
 
   // Hashing first gives equal lengths, so the comparison time says nothing about the token.
@@ -55,7 +58,7 @@ export function createAdminRoutes({ store, faults, adminToken }) {
   }
 
   const routes = {
-    state: { GET: () => jsonReply(snapshot(store.state)) },
+    state: { GET: () => jsonReply(snapshot(store.state, pushes)) },
     devices: { GET: () => jsonReply([...store.state.devices.values()]) },
     pairings: {
       POST: async (req) => {
@@ -63,9 +66,12 @@ export function createAdminRoutes({ store, faults, adminToken }) {
         await store.update((state) => {
           state.pairings.set(pairing.dci_number, pairing);
         });
+        pushes.push([pairing]);
         return jsonReply(pairing);
       },
     },
+    round: createRoundRoute({ store, pushes }),
+    pushes: { GET: () => jsonReply({ push: pushes.status(), pushes: pushes.snapshot() }) },
     standings: {
       PUT: async (req) => {
         const { tournament, standing_uri } = toStanding(await readJson(req));
@@ -80,6 +86,7 @@ export function createAdminRoutes({ store, faults, adminToken }) {
       // Faults go too, so one reset gives a test a clean server.
       POST: async () => {
         faults.clear();
+        pushes.clear();
         await store.update((state) => {
           state.pairings.clear();
           state.standings.clear();
@@ -106,6 +113,7 @@ export function createAdminRoutes({ store, faults, adminToken }) {
     const dci = decodeSegment(rawDci);
     const removed = await store.update((state) => state.pairings.delete(dci));
     if (!removed) throw new HttpError(404, 'No pairing posted for that DCI number');
+    pushes.forget(dci);
     return jsonReply({ deleted: dci });
   }
 

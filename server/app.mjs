@@ -9,6 +9,7 @@ import { HttpError } from './http-error.mjs';
 import { CONNECTION_LIMITS, DEVICE_LIMIT } from './limits.mjs';
 import { PLAIN_PAGE_POLICY } from './page-policy.mjs';
 import { createPlayerHandlers, matchPlayerRoute } from './player-routes.mjs';
+import { createRoundPushes } from './round-pushes.mjs';
 import { htmlReply, send, textReply } from './reply.mjs';
 import { splitTarget } from './request-target.mjs';
 import { openStateStore } from './state-store.mjs';
@@ -30,6 +31,7 @@ const KNOWN_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'
 const isReservedPath = (path) => /^\/(?:Players|standing|admin|article)(?:\/|$)/.test(path);
 
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
+// `sender` (see fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
 export function createPairingServer({
   stateFile,
   wwwDir,
@@ -37,6 +39,8 @@ export function createPairingServer({
   log = console,
   faultByteIntervalMs,
   limits = {},
+  sender = null,
+  pushesOff,
 }) {
   if (typeof adminToken !== 'string' || adminToken === '') throw new TypeError('adminToken must be a non-empty string');
   const { deviceLimit = DEVICE_LIMIT, ...connectionLimits } = limits;
@@ -44,7 +48,8 @@ export function createPairingServer({
   const store = openStateStore(stateFile, { log });
   const faults = createFaults({ byteIntervalMs: faultByteIntervalMs });
   const players = createPlayerHandlers(store, { deviceLimit });
-  const handleAdmin = createAdminRoutes({ store, faults, adminToken });
+  const pushes = createRoundPushes({ store, sender, offReason: pushesOff, log });
+  const handleAdmin = createAdminRoutes({ store, faults, adminToken, pushes });
   const statics = createStaticFiles(wwwDir);
 
   async function handlePlayer(req, res, match, query) {
@@ -110,6 +115,8 @@ export function createPairingServer({
 
   // Lets the entry point wait for the last state write before exiting.
   server.stateSaved = () => store.idle();
+  // Lets tests wait until every push started so far has its outcome.
+  server.pushesSettled = () => pushes.idle();
 
   return server;
 }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createPairingServer } from './app.mjs';
+import { openPushes } from './push-setup.mjs';
 
 // Relative paths are taken from the repo root so the server starts the same from any working directory.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,7 +18,17 @@ const wwwDir = path.resolve(repoRoot, process.env.WWW_DIR || 'www');
 const tokenGiven = Boolean(process.env.ADMIN_TOKEN);
 const adminToken = process.env.ADMIN_TOKEN || crypto.randomBytes(18).toString('base64url');
 
-const server = createPairingServer({ stateFile, wwwDir, adminToken });
+const keyFile = process.env.SERVICE_ACCOUNT_FILE || process.env.GOOGLE_APPLICATION_CREDENTIALS;
+const {
+  sender,
+  pushesOff,
+  line: pushLine,
+} = await openPushes({
+  file: keyFile ? path.resolve(repoRoot, keyFile) : '',
+  wwwDir,
+});
+
+const server = createPairingServer({ stateFile, wwwDir, adminToken, sender, pushesOff });
 
 server.on('error', (err) => {
   console.error(`Kestrel Pairing demo could not listen on ${host}:${port}: ${err.message}`);
@@ -36,6 +47,7 @@ server.listen(port, host, () => {
     ? `${base}/admin  (token from ADMIN_TOKEN)`
     : `${base}/admin?token=${encodeURIComponent(adminToken)}`;
   console.log(`Kestrel Pairing demo: ${base}/  (admin: ${admin})`);
+  console.log(pushLine);
 });
 
 let stopping = false;
@@ -50,6 +62,7 @@ function stop(signal) {
   force.unref();
   server.close(async () => {
     await server.stateSaved();
+    await sender?.close();
     console.log(`Kestrel Pairing demo stopped (${signal}).`);
     process.exit(0);
   });

@@ -1,0 +1,109 @@
+// A whole round at once, from CSV or a JSON array: every row is checked before anything is stored.
+import { HttpError } from './http-error.mjs';
+import { toPairing } from './pairing-input.mjs';
+import { CsvError, parseCsv } from './round-csv.mjs';
+
+export const MAX_ROWS = 1000;
+
+export const ROUND_COLUMNS = Object.freeze({
+  required: ['dci_number', 'tournament', 'round', 'table_number', 'match_points', 'oppnets_name', 'oppnets_points'],
+  optional: ['tournament_id', 'time_posted'],
+});
+
+const MAX_PROBLEMS_SHOWN = 5;
+
+/** Rows (numbered as the store sees them) to pairings, or the problems of every bad row. */
+function checkRows(rows, now) {
+  const problems = [];
+  const pairings = [];
+  const rowOfDci = new Map();
+  for (const { row, input } of rows) {
+    let pairing;
+    try {
+      if (input === null || typeof input !== 'object' || Array.isArray(input)) {
+        throw new HttpError(400, 'must be an object with the pairing fields');
+      }
+      pairing = toPairing(input, now);
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      problems.push({ row, error: err.message });
+      continue;
+    }
+    const earlier = rowOfDci.get(pairing.dci_number);
+    if (earlier !== undefined) {
+      problems.push({ row, error: `dci_number ${pairing.dci_number} is already on row ${earlier}` });
+      continue;
+    }
+    rowOfDci.set(pairing.dci_number, row);
+    pairings.push(pairing);
+  }
+  if (problems.length === 0 && pairings.length === 0) problems.push({ row: null, error: 'the round has no pairings' });
+  if (pairings.length + problems.length > MAX_ROWS) {
+    return { pairings: [], problems: [{ row: null, error: `a round has at most ${MAX_ROWS} rows` }] };
+  }
+  return { pairings: problems.length ? [] : pairings, problems };
+}
+
+export function roundFromJson(items, now = new Date()) {
+  if (!Array.isArray(items)) return { pairings: [], problems: [{ row: null, error: 'send a JSON array of pairings' }] };
+  return checkRows(
+    items.map((input, index) => ({ row: index + 1, input })),
+    now,
+  );
+}
+
+// CSV values are all text: the round number is the one field that must become a number.
+function csvInput(columns, cells) {
+  const input = {};
+  columns.forEach((name, k) => {
+    const value = cells[k].trim();
+    if (value === '' && ROUND_COLUMNS.optional.includes(name)) return;
+    input[name] = name === 'round' && /^[0-9]+$/.test(value) ? Number(value) : value;
+  });
+  return input;
+}
+
+export function roundFromCsv(text, now = new Date()) {
+  let table;
+  try {
+    table = parseCsv(text);
+  } catch (err) {
+    if (!(err instanceof CsvError)) throw err;
+    return { pairings: [], problems: [{ row: err.row, error: err.message }] };
+  }
+  if (table.length === 0) return { pairings: [], problems: [{ row: null, error: 'the CSV is empty' }] };
+  const columns = table[0].map((name) => name.trim());
+  const known = [...ROUND_COLUMNS.required, ...ROUND_COLUMNS.optional];
+  const header = [
+    ...columns.filter((name) => !known.includes(name)).map((name) => `unknown column "${name}"`),
+    ...columns.filter((name, k) => columns.indexOf(name) !== k).map((name) => `column ${name} appears twice`),
+    ...ROUND_COLUMNS.required.filter((name) => !columns.includes(name)).map((name) => `no ${name} column`),
+  ];
+  if (header.length > 0) return { pairings: [], problems: header.map((error) => ({ row: 1, error })) };
+
+  const rows = [];
+  const problems = [];
+  table.slice(1).forEach((cells, index) => {
+    const row = index + 2;
+    // spreadsheets leave empty rows and rows of empty cells at the end
+    if (cells.every((cell) => cell.trim() === '')) return;
+    if (cells.length !== columns.length) {
+      problems.push({ row, error: `${cells.length} values for ${columns.length} columns` });
+      return;
+    }
+    rows.push({ row, input: csvInput(columns, cells) });
+  });
+  const checked = checkRows(rows, now);
+  if (problems.length === 0) return checked;
+  const all = [...problems, ...checked.problems.filter((p) => p.row !== null)].sort((a, b) => a.row - b.row);
+  return { pairings: [], problems: all };
+}
+
+export function describeProblems(problems) {
+  const shown = problems
+    .slice(0, MAX_PROBLEMS_SHOWN)
+    .map((p) => (p.row === null ? p.error : `Row ${p.row}: ${p.error}`))
+    .join('; ');
+  const more = problems.length > MAX_PROBLEMS_SHOWN ? `; and ${problems.length - MAX_PROBLEMS_SHOWN} more` : '';
+  return `${shown}${more}. Nothing was stored.`;
+}

@@ -1,0 +1,55 @@
+// POST /admin/api/round: a whole round as CSV or as a JSON array, stored in one write, then pushed.
+import { HttpError } from './http-error.mjs';
+import { jsonReply } from './reply.mjs';
+import { readBody } from './request-body.mjs';
+import { describeProblems, roundFromCsv, roundFromJson } from './round-input.mjs';
+
+// A few hundred players with long names; one pairing alone keeps the smaller limit.
+export const ROUND_BODY_LIMIT = 256 * 1024;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decode(buffer, what) {
+  try {
+    return strictUtf8.decode(buffer);
+  } catch {
+    throw new HttpError(400, `${what} is not valid UTF-8`);
+  }
+}
+
+function readRound(type, body, now) {
+  if (type === 'text/csv') return roundFromCsv(decode(body, 'The CSV'), now);
+  if (type === 'application/json') {
+    let items;
+    try {
+      items = JSON.parse(decode(body, 'The JSON body'));
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      throw new HttpError(400, 'Malformed JSON body');
+    }
+    return roundFromJson(items, now);
+  }
+  throw new HttpError(415, 'Send the round as text/csv, or as a JSON array with Content-Type: application/json');
+}
+
+export function createRoundRoute({ store, pushes }) {
+  return {
+    POST: async (req) => {
+      const type = String(req.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim()
+        .toLowerCase();
+      const { pairings, problems } = readRound(type, await readBody(req, ROUND_BODY_LIMIT), new Date());
+      if (problems.length > 0) return jsonReply({ error: describeProblems(problems), problems }, 400);
+      await store.update((state) => {
+        for (const pairing of pairings) state.pairings.set(pairing.dci_number, pairing);
+      });
+      pushes.push(pairings);
+      return jsonReply({
+        pairings,
+        push: pushes.status(),
+        pushes: pushes.snapshot(pairings.map((p) => p.dci_number)),
+      });
+    },
+  };
+}

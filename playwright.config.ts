@@ -64,6 +64,9 @@ export default defineConfig({
       WWW_DIR: E2E_WWW,
       STATE_FILE: `e2e/.state/state-${E2E_PORT}.json`,
       ADMIN_TOKEN: 'e2e-admin-token',
+      // pushes stay off here even where a key is set for the shell; tests that push start their own server
+      SERVICE_ACCOUNT_FILE: '',
+      GOOGLE_APPLICATION_CREDENTIALS: '',
       TZ: 'Asia/Tokyo',
     },
     reuseExistingServer: false,

@@ -1,8 +1,12 @@
 import { expect, Page, Route, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { AndroidPhone } from './support/android-phone';
 import { percentile, pushToCardDelays } from './support/push-latency';
-import { StoreAdmin } from './support/store-admin';
+import { PUSHED } from './support/pushed-pairing';
+import { PushServer } from './support/push-server';
+import { ADMIN_TOKEN, StoreAdmin, tokyoTime } from './support/store-admin';
 
 // The app as an Android phone runs it: push, the first-run step and the server registration.
 
@@ -357,4 +361,78 @@ test.describe('registration with the pairing server, on an Android phone', () =>
       ]);
     });
   }
+});
+
+test.describe("a pairing pushed by the store's server", () => {
+  const { data } = PUSHED.request.message;
+
+  test('the data the server sends fills the card, in the foreground and when opened by a tap', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.clock.install({ time: new Date(PUSHED.sent_at) });
+    const phone = await AndroidPhone.start(page, { preferences: REGISTERED });
+    await phone.waitForCall('FirebaseMessaging', 'addListener', { eventName: 'notificationActionPerformed' });
+
+    for (const [tapped, delivered] of [
+      [false, data],
+      // a tap hands the app the launch intent's extras: the data plus what FCM adds
+      [true, { ...data, ...PUSHED.android_tap_extras }],
+    ] as const) {
+      await phone.deliverNotification(delivered, { tapped });
+      await expect(card(page).locator('ion-card-title')).toHaveText('Round 3');
+      await expect(card(page).locator('ion-card-subtitle')).toHaveText('Friday Night Draft');
+      await expect(card(page).locator('.number')).toHaveText('12');
+      await expect(card(page).locator('.posted')).toHaveText('Dec 23 10:00:00');
+      await page.clock.runFor(500);
+      await expect(toast(page).locator('.toast-message')).toHaveText('Pairing was announced!');
+      expect(JSON.parse(phone.preferences()['round_data'])).toEqual({ ...delivered, wasTapped: tapped });
+      await page.clock.runFor(2500);
+    }
+    expect(lines).toContain('Received in foreground');
+    expect(lines).toContain('Received in background');
+    await card(page).click();
+    await expect(page.locator('app-pairing')).toContainText('Aiko Tanaka');
+  });
+
+  test('a round posted by the store reaches the registered phone as its own pairing', async ({ page, request }) => {
+    const server = await PushServer.start();
+    try {
+      await server.takeAppRequests(page);
+      const phone = await AndroidPhone.start(page, {
+        token: 'token-on-the-road',
+        preferences: { initialized: 'true' },
+      });
+      await expect.poll(() => phone.preferences()['device_token']).toBe('"token-on-the-road"');
+      const welcome = page.locator('app-welcome');
+      await welcome.locator('ion-input input').fill('12345678');
+      await welcome.getByRole('button', { name: 'Registration', exact: true }).click();
+      await expect(page).toHaveURL('/tabs/info');
+
+      // the sample round, posted now in the store's zone
+      const posted = tokyoTime(new Date());
+      const csv = readFileSync(join(__dirname, '..', 'server', 'sample-round.csv'), 'utf8')
+        .trimEnd()
+        .split('\n')
+        .map((line, i) => `${line},${i === 0 ? 'time_posted' : posted}`)
+        .join('\n');
+      const answer = await request.post(`${server.base}/admin/api/round`, {
+        headers: { 'X-Admin-Token': ADMIN_TOKEN, 'Content-Type': 'text/csv' },
+        data: csv,
+      });
+      expect(answer.status()).toBe(200);
+      await expect.poll(() => server.pushes.length).toBe(1);
+      const { message } = server.pushes[0].body;
+      expect(message.token).toBe('token-on-the-road');
+      expect(message.notification).toEqual({ title: 'Round 3 · Table 1', body: 'Friday Night Draft' });
+      expect(Object.keys(message.data).sort()).toEqual(Object.keys(data).sort());
+
+      await phone.deliverNotification({ ...message.data, ...PUSHED.android_tap_extras }, { tapped: true });
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await expect(card(page).locator('ion-card-title')).toHaveText('Round 3');
+      await expect(card(page).locator('.number')).toHaveText('1');
+      await expect(card(page).locator('ion-card-subtitle')).toHaveText('Friday Night Draft');
+      await page.screenshot({ path: 'e2e/screenshots/phone-round-pushed.png' });
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -37,8 +37,9 @@ export function makeSite(t, { www = WWW_FILES } = {}) {
   return { dir, wwwDir, stateFile: path.join(dir, 'data', 'state.json') };
 }
 
-// `limits` goes to the server as it is, for tests that cannot wait for the real time limits.
-export async function startServer(t, site = makeSite(t), { limits } = {}) {
+// `options` go to createPairingServer as they are: `limits`, for tests that cannot wait for the real time
+// limits, or a push `sender`.
+export async function startServer(t, site = makeSite(t), options = {}) {
   const logs = { warn: [], error: [] };
   // errors keep their stack, so a test can tell a logged fault from a short line
   const line = (args) => args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' ');
@@ -51,7 +52,7 @@ export async function startServer(t, site = makeSite(t), { limits } = {}) {
     wwwDir: site.wwwDir,
     adminToken: TOKEN,
     log,
-    limits,
+    ...options,
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   let closed = null;

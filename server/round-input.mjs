@@ -14,6 +14,8 @@ const MAX_PROBLEMS_SHOWN = 5;
 
 /** Rows (numbered as the store sees them) to pairings, or the problems of every bad row. */
 function checkRows(rows, now) {
+  if (rows.length > MAX_ROWS)
+    return { pairings: [], problems: [{ row: null, error: `a round has at most ${MAX_ROWS} rows` }] };
   const problems = [];
   const pairings = [];
   const rowOfDci = new Map();
@@ -38,9 +40,6 @@ function checkRows(rows, now) {
     pairings.push(pairing);
   }
   if (problems.length === 0 && pairings.length === 0) problems.push({ row: null, error: 'the round has no pairings' });
-  if (pairings.length + problems.length > MAX_ROWS) {
-    return { pairings: [], problems: [{ row: null, error: `a round has at most ${MAX_ROWS} rows` }] };
-  }
   return { pairings: problems.length ? [] : pairings, problems };
 }
 

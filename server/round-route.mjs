@@ -19,17 +19,14 @@ function decode(buffer, what) {
 
 function readRound(type, body, now) {
   if (type === 'text/csv') return roundFromCsv(decode(body, 'The CSV'), now);
-  if (type === 'application/json') {
-    let items;
-    try {
-      items = JSON.parse(decode(body, 'The JSON body'));
-    } catch (err) {
-      if (err instanceof HttpError) throw err;
-      throw new HttpError(400, 'Malformed JSON body');
-    }
-    return roundFromJson(items, now);
+  let items;
+  try {
+    items = JSON.parse(decode(body, 'The JSON body'));
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    throw new HttpError(400, 'Malformed JSON body');
   }
-  throw new HttpError(415, 'Send the round as text/csv, or as a JSON array with Content-Type: application/json');
+  return roundFromJson(items, now);
 }
 
 export function createRoundRoute({ store, pushes }) {
@@ -39,6 +36,9 @@ export function createRoundRoute({ store, pushes }) {
         .split(';')[0]
         .trim()
         .toLowerCase();
+      if (type !== 'text/csv' && type !== 'application/json') {
+        throw new HttpError(415, 'Send the round as text/csv, or as a JSON array with Content-Type: application/json');
+      }
       const { pairings, problems } = readRound(type, await readBody(req, ROUND_BODY_LIMIT), new Date());
       if (problems.length > 0) return jsonReply({ error: describeProblems(problems), problems }, 400);
       await store.update((state) => {

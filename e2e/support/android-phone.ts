@@ -161,7 +161,7 @@ export class AndroidPhone {
 
   /** An FCM data message: in the foreground (notificationReceived) or opened by a tap (notificationActionPerformed). */
   async deliverNotification(
-    data: Record<string, string>,
+    data: Record<string, unknown>,
     { tapped = false, id }: { tapped?: boolean; id?: string } = {},
   ): Promise<void> {
     const notification = { id: id ?? `0:${++this.messageCount}%kestrel`, data };

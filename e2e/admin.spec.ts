@@ -1,0 +1,125 @@
+import { expect, Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PushServer } from './support/push-server';
+import { ADMIN_TOKEN, StoreAdmin } from './support/store-admin';
+
+// The store's admin page: a whole round from CSV, and what became of each push.
+// A store runs it on a desktop or laptop browser.
+test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+const SAMPLE_FILE = join(__dirname, '..', 'server', 'sample-round.csv');
+const SAMPLE = readFileSync(SAMPLE_FILE, 'utf8');
+
+const openAdmin = (page: Page, base = '') => page.goto(`${base}/admin?token=${encodeURIComponent(ADMIN_TOKEN)}`);
+const pairingRow = (page: Page, dci: string) => page.locator('#pairings tbody tr').filter({ hasText: dci });
+// the Push column, beside the DCI number
+const pushCell = (page: Page, dci: string) => pairingRow(page, dci).locator('td').nth(1);
+const pushLines = (page: Page, dci: string) => pushCell(page, dci).locator('div div');
+
+test.describe('admin page without a service-account file', () => {
+  test.beforeEach(async ({ request }) => {
+    await new StoreAdmin(request).reset();
+  });
+
+  test('says pushes are off; a pasted round is stored whole', async ({ page }) => {
+    await openAdmin(page);
+    await expect(page.locator('#push-status')).toHaveText(
+      'Pushes are off: no service-account file (set SERVICE_ACCOUNT_FILE to switch pushes on). ' +
+        'Pairings are still stored, and the app pulls them.',
+    );
+    await page.getByLabel('CSV, one row per player').fill(SAMPLE);
+    await page.getByRole('button', { name: 'Post round' }).click();
+    await expect(page.locator('#status')).toHaveText(/^Posted 64 pairings at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.$/);
+    await expect(page.locator('#status')).toHaveClass('ok');
+    await expect(page.locator('#pairings tbody tr')).toHaveCount(64);
+    await expect(pushCell(page, '12345678')).toHaveText('off');
+    await expect(page.locator('#round-problems li')).toHaveCount(0);
+  });
+
+  test('a round with bad rows: each listed with its row number, nothing stored', async ({ page }) => {
+    const lines = SAMPLE.trimEnd().split('\n');
+    lines[9] = lines[9].replace(/^\d+/, '123');
+    lines[40] = lines[40].replace(',3,', ',three,');
+    await openAdmin(page);
+    await page.getByLabel('CSV, one row per player').fill(lines.join('\n'));
+    await page.getByRole('button', { name: 'Post round' }).click();
+    await expect(page.locator('#round-problems li')).toHaveText([
+      'Row 10: dci_number must be a string of at least 4 digits',
+      'Row 41: round must be a positive integer',
+    ]);
+    await expect(page.locator('#status')).toHaveText(
+      'Row 10: dci_number must be a string of at least 4 digits; Row 41: round must be a positive integer. ' +
+        'Nothing was stored.',
+    );
+    await expect(page.locator('#status')).toHaveClass('error');
+    await expect(page.locator('#pairings tbody td')).toHaveText('None yet');
+    await page.screenshot({ path: 'e2e/screenshots/admin-round-problems.png', fullPage: true });
+  });
+});
+
+test.describe('admin page with pushes on (FCM stand-in)', () => {
+  let server: PushServer;
+  const answers: Record<string, string> = {
+    'token-pixel': 'ok',
+    'token-iphone': 'INTERNAL',
+    'token-old-phone': 'UNREGISTERED',
+  };
+
+  test.beforeEach(async () => {
+    server = await PushServer.start((token) => answers[token] ?? 'ok');
+  });
+  test.afterEach(() => server.close());
+
+  test("an uploaded round is pushed, and each device's outcome shows beside its pairing", async ({ page, request }) => {
+    for (const [dci, token, os] of [
+      ['12345678', 'token-pixel', 'android'],
+      ['12345678', 'token-iphone', 'ios'],
+      ['9170234977', 'token-old-phone', 'android'],
+      ['3555099048', 'null', 'android'],
+    ]) {
+      const registered = await request.post(`${server.base}/Players/registration`, {
+        form: {
+          dci_number: dci,
+          os,
+          is_ios: os === 'ios' ? 1 : 0,
+          device: 'mobile',
+          registration_code: token,
+          name: '1.1.3',
+        },
+      });
+      expect(await registered.json()).toEqual({ success: true });
+    }
+    await openAdmin(page, server.base);
+    await expect(page.locator('#push-status')).toHaveText(
+      "Pushes are on: each posted pairing goes to the player's registered phones (Firebase project kestrel-stand-in).",
+    );
+
+    await page.locator('#round-file').setInputFiles(SAMPLE_FILE);
+    await expect(page.getByLabel('CSV, one row per player')).toHaveValue(SAMPLE);
+    await page.getByRole('button', { name: 'Post round' }).click();
+    await expect(page.locator('#status')).toHaveText(/^Posted 64 pairings at .*\. Pushing to 4 devices\.$/);
+
+    await expect(pushLines(page, '12345678')).toHaveText([
+      'android mobile …-pixel: sent',
+      'ios mobile …iphone: failed (messaging/internal-error)',
+    ]);
+    await expect(pushLines(page, '9170234977')).toHaveText([
+      'android mobile …-phone: token no longer valid, device dropped',
+    ]);
+    await expect(pushLines(page, '3555099048')).toHaveText(['android mobile …null: no push token']);
+    await expect(pushCell(page, '5853396052')).toHaveText('no device registered');
+    await expect(pushLines(page, '12345678').nth(1)).toHaveAttribute('title', 'Internal error encountered.');
+    // the dropped device is gone from the list; the others stay
+    await expect(page.locator('#devices tbody tr')).toHaveCount(3);
+    await expect(page.locator('#devices')).not.toContainText('token-old-phone');
+    expect(server.pushes.map((p) => p.body.message.token).sort()).toEqual([
+      'token-iphone',
+      'token-old-phone',
+      'token-pixel',
+    ]);
+    await pairingRow(page, '12345678').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/screenshots/admin-round-pushed.png' });
+  });
+});

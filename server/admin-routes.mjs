@@ -17,13 +17,11 @@ async function readJson(req) {
   return parseJsonObject(await readBody(req), req.headers['content-type']);
 }
 
-function snapshot(state, pushes) {
+function snapshot(state) {
   return {
     pairings: Object.fromEntries(state.pairings),
     standings: Object.fromEntries(state.standings),
     devices: [...state.devices.values()],
-    push: pushes.status(),
-    pushes: pushes.snapshot(),
   };
 }
 
@@ -58,7 +56,7 @@ export function createAdminRoutes({ store, faults, adminToken, pushes }) {
   }
 
   const routes = {
-    state: { GET: () => jsonReply(snapshot(store.state, pushes)) },
+    state: { GET: () => jsonReply(snapshot(store.state)) },
     devices: { GET: () => jsonReply([...store.state.devices.values()]) },
     pairings: {
       POST: async (req) => {

@@ -6,7 +6,9 @@ import { createFcmSender } from './fcm-sender.mjs';
 import { PROJECT_ID, PUSH_FIXTURE, startFcmStandIn, testCredential } from './fcm-stand-in.mjs';
 import { TOKEN, formBody, makeSite, registrationBody, startServer } from './fixtures.mjs';
 import { PUSH_TTL_SECONDS } from './push-message.mjs';
+import { createRoundPushes } from './round-pushes.mjs';
 import { createRoundRoute } from './round-route.mjs';
+import { openStateStore } from './state-store.mjs';
 
 const SAMPLE = fs.readFileSync(new URL('./sample-round.csv', import.meta.url), 'utf8');
 const FIXTURE_TOKEN = PUSH_FIXTURE.request.message.token;
@@ -41,7 +43,10 @@ const pull = async (s, dci) => {
   return text ? JSON.parse(text) : null;
 };
 
-const state = async (s) => (await s.admin('GET', 'state')).json();
+const state = async (s) => ({
+  ...(await (await s.admin('GET', 'state')).json()),
+  ...(await (await s.admin('GET', 'pushes')).json()),
+});
 
 test('without a service-account file a round is stored and pulled as before, and pushes are off', async (t) => {
   const s = await startServer(t, makeSite(t, { www: null }));
@@ -212,4 +217,28 @@ test('the round route: other bodies are refused, and a good round is stored in o
   assert.equal(state.pairings.size, 64);
   assert.equal(pushed.length, 1);
   assert.equal(pushed[0].length, 64);
+});
+
+test('a device that registers again while its push is under way keeps its new entry', async (t) => {
+  const site = makeSite(t, { www: null });
+  const store = openStateStore(site.stateFile);
+  const answers = [];
+  // FCM answers only when the test says so
+  const sender = { projectId: PROJECT_ID, send: () => new Promise((resolve) => answers.push(resolve)) };
+  const pushes = createRoundPushes({ store, sender });
+  const device = (registered_at) =>
+    Object.freeze({ registration_code: 'token-1', dci_number: '12345678', registered_at });
+  await store.update((state) => state.devices.set('token-1', device('first')));
+
+  for (const [name, between, kept] of [
+    ['registered again', () => store.update((state) => state.devices.set('token-1', device('again'))), 'again'],
+    ['nothing happened', async () => {}, undefined],
+  ]) {
+    pushes.push([{ ...PUSH_FIXTURE.pairing }]);
+    await between();
+    answers.shift()({ status: 'dropped', code: 'messaging/registration-token-not-registered' });
+    await pushes.idle();
+    assert.equal(store.state.devices.get('token-1')?.registered_at, kept, name);
+    assert.equal(pushes.snapshot()['12345678'].devices[0].status, 'dropped', name);
+  }
 });

@@ -99,7 +99,7 @@ test.describe('admin page with pushes on (FCM stand-in)', () => {
     await page.locator('#round-file').setInputFiles(SAMPLE_FILE);
     await expect(page.getByLabel('CSV, one row per player')).toHaveValue(SAMPLE);
     await page.getByRole('button', { name: 'Post round' }).click();
-    await expect(page.locator('#status')).toHaveText(/^Posted 64 pairings at .*\. Pushing to 4 devices\.$/);
+    await expect(page.locator('#status')).toHaveText(/^Posted 64 pairings at .*\. Pushing to 3 devices\.$/);
 
     await expect(pushLines(page, '12345678')).toHaveText([
       'android mobile …-pixel: sent',

@@ -98,9 +98,13 @@ export function createFcmSender({
   );
   const messaging = getMessaging(app);
   const queue = [];
+  const slots = new Set();
   let running = 0;
 
   function sendNow(message) {
+    let timer;
+    let giveUp;
+    const late = new Promise((resolve) => (giveUp = resolve));
     const slot = {
       req: null,
       expired: false,
@@ -108,15 +112,18 @@ export function createFcmSender({
         if (slot.expired) req.destroy(deadlineError());
         else slot.req = req;
       },
-    };
-    let timer;
-    const late = new Promise((resolve) => {
-      timer = clock.setTimeout(() => {
+      end(outcome) {
         slot.expired = true;
         slot.req?.destroy(deadlineError());
-        resolve({ status: 'failed', code: TIMEOUT_CODE, reason: `FCM did not answer within ${deadlineMs} ms` });
-      }, deadlineMs);
-    });
+        clock.clearTimeout(timer);
+        giveUp(outcome);
+      },
+    };
+    slots.add(slot);
+    timer = clock.setTimeout(
+      () => slot.end({ status: 'failed', code: TIMEOUT_CODE, reason: `FCM did not answer within ${deadlineMs} ms` }),
+      deadlineMs,
+    );
     // the SDK checks the message before it sends and may throw at once
     const answered = sending.run(slot, async () => {
       try {
@@ -125,7 +132,10 @@ export function createFcmSender({
         return outcomeOf(err);
       }
     });
-    return Promise.race([answered, late]).finally(() => clock.clearTimeout(timer));
+    return Promise.race([answered, late]).finally(() => {
+      clock.clearTimeout(timer);
+      slots.delete(slot);
+    });
   }
 
   function next() {
@@ -149,8 +159,11 @@ export function createFcmSender({
         next();
       });
     },
+    // Sends still waiting or under way end at once: nothing is left to retry or to time out later.
     async close() {
-      queue.length = 0;
+      const stopped = { status: 'failed', code: 'stopped', reason: 'the server stopped before FCM answered' };
+      queue.splice(0).forEach(({ resolve }) => resolve(stopped));
+      slots.forEach((slot) => slot.end(stopped));
       agent.destroy();
       await deleteApp(app);
     },

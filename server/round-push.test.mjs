@@ -242,3 +242,37 @@ test('a device that registers again while its push is under way keeps its new en
     assert.equal(pushes.snapshot()['12345678'].devices[0].status, 'dropped', name);
   }
 });
+
+test(
+  'an FCM that never answers holds up neither the post nor the pull; stopping ends the waiting sends',
+  { timeout: 5000 },
+  async (t) => {
+    const standIn = await startFcmStandIn({ answer: () => 'hang' });
+    t.after(() => standIn.close());
+    const sender = createFcmSender({ credential: testCredential, projectId: PROJECT_ID, connect: standIn.connect });
+    const s = await startServer(t, makeSite(t, { www: null }), { sender });
+    const dcis = ['12345678', '9170234977', '3555099048', '5853396052', '95246702', '109552225'];
+    for (const dci of dcis) await register(s, dci, `token-${dci}`);
+
+    const res = await postRound(s, SAMPLE);
+    assert.equal(res.status, 200);
+    assert.equal((await pull(s, '12345678')).table_number, '1');
+    // four under way, two waiting their turn
+    await standIn.waitForRequests(4);
+    const during = (await state(s)).pushes;
+    assert.deepEqual(
+      dcis.map((dci) => during[dci].devices[0].status),
+      dcis.map(() => 'sending'),
+    );
+    await sender.close();
+    await s.server.pushesSettled();
+    const { pushes } = await state(s);
+    assert.deepEqual(
+      dcis.map((dci) => pushes[dci].devices[0].code),
+      dcis.map(() => 'stopped'),
+    );
+    await Promise.all(standIn.hung.map((h) => h.closed));
+    // ended, not retried
+    assert.equal(standIn.received.length, 4);
+  },
+);

@@ -9,9 +9,9 @@ import { HttpError } from './http-error.mjs';
 import { CONNECTION_LIMITS, DEVICE_LIMIT } from './limits.mjs';
 import { PLAIN_PAGE_POLICY } from './page-policy.mjs';
 import { createPlayerHandlers, matchPlayerRoute } from './player-routes.mjs';
-import { createRoundPushes } from './round-pushes.mjs';
 import { htmlReply, send, textReply } from './reply.mjs';
 import { splitTarget } from './request-target.mjs';
+import { createRoundPushes } from './round-pushes.mjs';
 import { openStateStore } from './state-store.mjs';
 import { createStaticFiles } from './static-files.mjs';
 

@@ -109,7 +109,7 @@ test('outcomes per device: a token FCM no longer knows is dropped, a failure is 
   };
   const { s } = await startWithPushes(t, { answer: (token) => answers[token] });
   const tokens = Object.keys(answers);
-  for (const [i, token] of tokens.entries()) await register(s, String(20_000_000 + i), token);
+  await Promise.all(tokens.map((token, i) => register(s, String(20_000_000 + i), token)));
   const round = tokens.map((_, i) => ({
     ...PUSH_FIXTURE.pairing,
     dci_number: String(20_000_000 + i),
@@ -149,7 +149,8 @@ test('64 players in one CSV: 64 messages, each to its own player, a few at a tim
   const { s, standIn } = await startWithPushes(t, { latencyMs: 20 });
   const { pairings } = await (await postRound(s, SAMPLE)).json();
   await s.admin('POST', 'reset');
-  for (const p of pairings) await register(s, p.dci_number, `token-${p.dci_number}`);
+  // at once, so that the server writes them together
+  await Promise.all(pairings.map((p) => register(s, p.dci_number, `token-${p.dci_number}`)));
 
   const started = performance.now();
   const res = await postRound(s, SAMPLE);
@@ -252,7 +253,7 @@ test(
     const sender = createFcmSender({ credential: testCredential, projectId: PROJECT_ID, connect: standIn.connect });
     const s = await startServer(t, makeSite(t, { www: null }), { sender });
     const dcis = ['12345678', '9170234977', '3555099048', '5853396052', '95246702', '109552225'];
-    for (const dci of dcis) await register(s, dci, `token-${dci}`);
+    await Promise.all(dcis.map((dci) => register(s, dci, `token-${dci}`)));
 
     const res = await postRound(s, SAMPLE);
     assert.equal(res.status, 200);

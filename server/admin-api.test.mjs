@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { formatLocalTime } from './local-time.mjs';
-import { PAIRING, TOKEN, assertEmptyAnswer, formBody, registrationBody, startServer } from './fixtures.mjs';
+import { PAIRING, TOKEN, assertEmptyAnswer, formBody, registrationBody, startServer } from './testing/fixtures.mjs';
 
 const pull = (s, dci) => s.form(`/Players/pull/${dci}`, formBody({ dci_number: dci }));
 

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import test from 'node:test';
-import { TOKEN, connectionCount, registrationBody, startServer, until } from './fixtures.mjs';
+import { TOKEN, connectionCount, registrationBody, startServer, until } from './testing/fixtures.mjs';
 
 // Short stand-ins for the real time limits, so the tests need not wait seconds.
 const QUICK = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300, checkIntervalMs: 50 };

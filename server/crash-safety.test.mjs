@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { TOKEN, formBody, rawRequest } from './fixtures.mjs';
+import { TOKEN, formBody, rawRequest } from './testing/fixtures.mjs';
 
 const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
 const KILLS = 5;

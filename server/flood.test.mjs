@@ -7,7 +7,16 @@ import http from 'node:http';
 import net from 'node:net';
 import test from 'node:test';
 import { CLIENT_ERROR_LINES_PER_MINUTE, DEVICE_LIMIT, PLAYER_FIELD_LIMITS } from './limits.mjs';
-import { PAIRING, TOKEN, connectionCount, formBody, makeSite, rawRequest, startServer, until } from './fixtures.mjs';
+import {
+  PAIRING,
+  TOKEN,
+  connectionCount,
+  formBody,
+  makeSite,
+  rawRequest,
+  startServer,
+  until,
+} from './testing/fixtures.mjs';
 
 const CLIENTS = 32;
 const SECONDS = Number(process.env.FLOOD_SECONDS || 3);

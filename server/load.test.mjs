@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import test from 'node:test';
-import { PAIRING, TOKEN, formBody, makeSite, rawRequest, startServer } from './fixtures.mjs';
+import { PAIRING, TOKEN, formBody, makeSite, rawRequest, startServer } from './testing/fixtures.mjs';
 
 const CLIENTS = 200;
 const SECONDS = Number(process.env.LOAD_SECONDS || 3);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { PAIRING, TOKEN, assertEmptyAnswer, formBody, registrationBody, startServer } from './fixtures.mjs';
+import { PAIRING, TOKEN, assertEmptyAnswer, formBody, registrationBody, startServer } from './testing/fixtures.mjs';
 
 const devices = async (s) => (await s.admin('GET', 'devices')).json();
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import test from 'node:test';
 import { PLAYER_FIELD_LIMITS } from './limits.mjs';
-import { formBody, makeSite, registrationBody, startServer } from './fixtures.mjs';
+import { formBody, makeSite, registrationBody, startServer } from './testing/fixtures.mjs';
 
 const devices = async (s) => (await s.admin('GET', 'devices')).json();
 const register = (s, fields) => s.form('/Players/registration', registrationBody(fields));

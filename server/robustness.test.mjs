@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import test from 'node:test';
 import { BODY_LIMIT } from './request-body.mjs';
-import { PAIRING, TOKEN, formBody, registrationBody, startServer } from './fixtures.mjs';
+import { PAIRING, TOKEN, formBody, registrationBody, startServer } from './testing/fixtures.mjs';
 
 const FORM_ROUTES = ['/Players/registration', '/Players/deregistration', '/Players/pull/12345678'];
 

@@ -16,7 +16,7 @@ export interface FcmRequest {
 
 /**
  * A second substitute server, in the test's own process, with pushes on: its sender talks to a local
- * stand-in for FCM (server/fcm-stand-in.mjs), so no push leaves the machine.
+ * stand-in for FCM (server/testing/fcm-stand-in.mjs), so no push leaves the machine.
  */
 export class PushServer {
   private constructor(
@@ -29,7 +29,7 @@ export class PushServer {
     // the server is plain Node ESM: loaded as it is, not through the test transpiler
     const { createPairingServer } = await import('../../server/app.mjs');
     const { createFcmSender } = await import('../../server/fcm-sender.mjs');
-    const { PROJECT_ID, startFcmStandIn, testCredential } = await import('../../server/fcm-stand-in.mjs');
+    const { PROJECT_ID, startFcmStandIn, testCredential } = await import('../../server/testing/fcm-stand-in.mjs');
     const standIn = await startFcmStandIn({ answer });
     const sender = createFcmSender({ credential: testCredential, projectId: PROJECT_ID, connect: standIn.connect });
     const dir = mkdtempSync(join(tmpdir(), 'kestrel-e2e-push-'));

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createPairingServer } from './app.mjs';
+import { createPairingServer } from '../app.mjs';
 
 export const TOKEN = 'test-admin-token-7f3a';
 export const SECRET = 'secret-outside-www-do-not-serve';

@@ -6,7 +6,7 @@ import net from 'node:net';
 
 /** One posted pairing and the request FCM must get for it; the emulated phone's tests deliver the same data. */
 export const PUSH_FIXTURE = JSON.parse(
-  fs.readFileSync(new URL('../e2e/support/pushed-pairing.json', import.meta.url), 'utf8'),
+  fs.readFileSync(new URL('../../e2e/support/pushed-pairing.json', import.meta.url), 'utf8'),
 );
 
 export const ACCESS_TOKEN = 'stand-in-access-token';

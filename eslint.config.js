@@ -12,6 +12,7 @@ module.exports = tseslint.config(
       'ios/',
       '.angular/',
       'bench/baseline/',
+      'bench/.out/',
       'e2e/.www-*/',
       'test-results/',
       'node_modules/',

@@ -12,6 +12,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 
+import { DialogTitleDirective } from '../modals/dialog-title.directive';
 import { WelcomePage } from '../modals/welcome/welcome.page';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
@@ -33,6 +34,7 @@ import { definePlainIonInput } from '../shared/plain-ion-input';
     IonCardContent,
     IonButton,
     IonSpinner,
+    DialogTitleDirective,
   ],
   declarations: [TabsPage, WelcomePage],
   // ion-input is used as a plain element (see definePlainIonInput)

@@ -10,6 +10,8 @@ import { UserService } from '../../services/user.service';
   templateUrl: 'qrcode.component.html',
   styleUrls: ['qrcode.component.scss'],
   standalone: false,
+  // a canvas says nothing to a screen reader: the element itself is the picture, named by its number
+  host: { role: 'img', '[attr.aria-label]': "'QR code of DCI number ' + payload" },
 })
 export class QrcodeComponent {
   readonly payload: string = String(inject(UserService).dci_number ?? '');

@@ -121,8 +121,20 @@ test.describe('the largest system text size (200 %)', () => {
     const barBox = (await bar.boundingBox())!;
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(viewport.height + 1);
     for (const tab of ['home', 'info', 'qrcode']) {
-      expect(await textOutside(page.locator(`ion-tab-button[tab="${tab}"]`)), tab).toEqual([]);
+      const button = page.locator(`ion-tab-button[tab="${tab}"]`);
+      expect(await textOutside(button), tab).toEqual([]);
+      const buttonBox = (await button.boundingBox())!;
+      expect(buttonBox.x, `${tab} left edge`).toBeGreaterThanOrEqual(Math.max(barBox.x, 0) - 1);
+      expect(buttonBox.x + buttonBox.width, `${tab} right edge`).toBeLessThanOrEqual(
+        Math.min(barBox.x + barBox.width, viewport.width) + 1,
+      );
+      for (const part of ['ion-icon', 'ion-label']) {
+        const box = (await button.locator(part).boundingBox())!;
+        expect(box.y, `${tab} ${part} top`).toBeGreaterThanOrEqual(buttonBox.y - 1);
+        expect(box.y + box.height, `${tab} ${part} bottom`).toBeLessThanOrEqual(buttonBox.y + buttonBox.height + 1);
+      }
     }
+    await page.screenshot({ path: shot(`text-200-tab-bar-${viewport.width}`), clip: barBox });
   }
 
   for (const screen of SCREENS.slice(0, 2)) {

@@ -43,7 +43,9 @@ export function textOutside(area: Locator): Promise<string[]> {
             (r.top + r.bottom) / 2 < box.top ||
             (r.top + r.bottom) / 2 > box.bottom,
         );
-        if (out) {
+        // an ellipsis or a hidden overflow cuts text off even where the cut text stays inside the box
+        const cut = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + slack;
+        if (out || cut) {
           const name = `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}`;
           found.push(`"${text.slice(0, 24)}" runs out of <${name}>`);
           break;
@@ -112,12 +114,16 @@ export function sidewaysScrolling(page: Page): Promise<string[]> {
   });
 }
 
-/** The text size a phone set to its largest system font gives the web view, as a root font size. */
+/**
+ * The text size a phone set to its largest system font gives the web view: a root font size of 200 %.
+ * The phone's text zoom also doubles text sized in pixels, which a root size does not reach: the kit's
+ * tab labels (12 px) are the one such text on these screens, so they are doubled as well.
+ */
 export function useLargestTextSize(page: Page): Promise<void> {
   return page.addInitScript(() => {
     addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style');
-      style.textContent = 'html { font-size: 200% !important; }';
+      style.textContent = 'html { font-size: 200% !important; } ion-tab-button { font-size: 24px !important; }';
       document.head.append(style);
     });
   });

@@ -76,6 +76,9 @@ async function expectDetailsHold(page: Page) {
   const name = (await boxOfText(details(page).locator('.opponent'), OPPONENT))!;
   const points = (await boxOfText(details(page).locator('.opponent'), '(3)'))!;
   expect(points.left, '"(3)" stands right of the name').toBeGreaterThanOrEqual(name.right - 1);
+  // a card taller than the screen scrolls, down to its last row
+  await details(page).locator('.posted').scrollIntoViewIfNeeded();
+  await expect(details(page).locator('.posted')).toBeInViewport();
 }
 
 test.describe('values from the server lay out inside their cards', () => {

@@ -12,14 +12,24 @@ const KEPT_BY_DESIGN = ['meta-viewport'];
  */
 export async function expectNoAxeViolations(page: Page, state: string, { pausedClock = false } = {}): Promise<void> {
   let finished = false;
+  // settled either way before anyone awaits it, so that a failure of axe itself is the one reported
   const analysis = new AxeBuilder({ page })
     .disableRules(KEPT_BY_DESIGN)
     .analyze()
+    .then(
+      (results) => ({ results, error: undefined }),
+      (error: unknown) => ({ results: undefined, error }),
+    )
     .finally(() => (finished = true));
   while (pausedClock && !finished) {
-    await page.clock.runFor(1);
+    // the clock is the context's: axe finishes in a blank page of its own, which a step may meet closing
+    await page.clock.runFor(1).catch(() => undefined);
   }
-  const { violations } = await analysis;
+  const { results, error } = await analysis;
+  if (!results) {
+    throw error;
+  }
+  const { violations } = results;
   const found = violations.flatMap((rule) =>
     rule.nodes.map((node) => `${rule.id} (${rule.impact}) at ${JSON.stringify(node.target)}: ${rule.help}`),
   );

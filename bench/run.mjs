@@ -1,11 +1,13 @@
-// npm run bench [-- --runs=5 --no-build --no-lighthouse --no-phone]
-// Builds the app and the bare Ionic tabs baseline, compares start-up weight and Lighthouse mobile figures.
+// npm run bench [-- --runs=5 --cold-runs=9 --no-build --no-cold --no-lighthouse --no-phone --only=cold,weight,lighthouse,phone]
+// Builds the app and the bare Ionic tabs baseline, compares start-up weight, cold start on a slowed CPU and
+// Lighthouse mobile figures.
 import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { coldStartSection } from './cold.mjs';
 import { analyseStartup, appImporters, importChain, lazyAreas, packageOf, GZIP_LEVEL } from './startup.mjs';
 import { serveStatic } from './serve.mjs';
 
@@ -18,8 +20,22 @@ const LH_DIR = join(OUT, 'lighthouse');
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
-const runs = Number(args.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5);
-if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a positive integer');
+const count = (name, fallback) => {
+  const n = Number(args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a positive integer`);
+  return n;
+};
+const runs = count('runs', 5);
+const coldRuns = count('cold-runs', 9);
+const PARTS = ['weight', 'cold', 'lighthouse', 'phone'];
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
+  .filter(Boolean);
+for (const p of only ?? []) if (!PARTS.includes(p)) throw new Error(`--only takes ${PARTS.join(', ')}; not ${p}`);
+/** A part runs when --only names it (or there is no --only) and no --no-<part> leaves it out. */
+const part = (name) => (only ? only.includes(name) : true) && !flag(`no-${name}`);
 
 const log = (...a) => console.error('[bench]', ...a);
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
@@ -279,7 +295,7 @@ async function lighthouseSection() {
 // Contract: bench/phone-push.mjs prints, as its last stdout line, JSON
 // {"lines": ["table line", ...], "summary": "push p95 … PASS; heap … PASS"}; BENCH_APP_DIR points at the built app.
 function phoneSection() {
-  if (flag('no-phone')) return { lines: ['Emulated phone: skipped (--no-phone)'], summary: null };
+  if (!part('phone')) return { lines: ['Emulated phone: skipped'], summary: null };
   const script = join(BENCH, 'phone-push.mjs');
   if (!existsSync(script))
     return {
@@ -320,9 +336,11 @@ for (const d of [APP, BASE])
 
 const app = analyseStartup(APP);
 const base = analyseStartup(BASE);
-const startup = startupSection(app, base);
-const kept = keptOutSection(app);
-const lh = flag('no-lighthouse') ? null : await lighthouseSection();
+const weight = part('weight') && { startup: startupSection(app, base), kept: keptOutSection(app) };
+const cold = part('cold')
+  ? await coldStartSection({ appDir: join(APP, 'browser'), baseDir: join(BASE, 'browser'), runs: coldRuns, log })
+  : null;
+const lh = part('lighthouse') ? await lighthouseSection() : null;
 const phone = phoneSection();
 
 const when = new Date().toISOString().slice(0, 16).replace('T', ' ');
@@ -330,22 +348,31 @@ const out = [
   '',
   `Kestrel Pairing bench, ${when} UTC; ${v.nproc} CPUs, node ${v.node}, ${v.chromium}, lighthouse ${v.lighthouse}, Angular ${v.angular}, Ionic ${v.ionic}`,
   '',
-  ...startup.lines,
+  ...(weight
+    ? [...weight.startup.lines, '', ...weight.kept.lines, '', ...contentsSection(app, base)]
+    : ['Start-up weight: skipped']),
   '',
-  ...kept.lines,
+  ...(cold ? cold.lines : ['Cold start: skipped']),
   '',
-  ...contentsSection(app, base),
-  '',
-  ...(lh ? lh.lines : ['Lighthouse: skipped (--no-lighthouse)']),
+  ...(lh ? lh.lines : ['Lighthouse: skipped']),
   '',
   ...phone.lines,
   '',
 ];
 
-const parts = [
-  `startup gzip ${x(startup.ratio)} baseline (goal <=1.10) ${verdict(startup.ratio <= 1.1)}`,
-  `kept out of start-up ${verdict(kept.allOut)}`,
-];
+const parts = [];
+if (weight) {
+  parts.push(
+    `startup gzip ${x(weight.startup.ratio)} baseline (goal <=1.10) ${verdict(weight.startup.ratio <= 1.1)}`,
+    `kept out of start-up ${verdict(weight.kept.allOut)}`,
+  );
+}
+if (cold) {
+  const c = cold.summary.cold;
+  parts.push(
+    `cold start: table number ${x(c.content.ratioReturning)}, welcome input ${x(c.content.ratioFirst)}, blocking ${x(c.blocking.ratioReturning)}/${x(c.blocking.ratioFirst)}, tab tap ${x(c.tap.ratioReturning)}, JS ${x(c.jsBytes.ratioReturning)} ${cold.allMet ? 'PASS' : 'MISS'}`,
+  );
+}
 if (lh) {
   parts.push(
     `lighthouse score ${lh.m.score.app.toFixed(2)} vs ${lh.m.score.baseline.toFixed(2)} ${verdict(lh.m.score.app >= lh.m.score.baseline)}`,
@@ -370,7 +397,13 @@ writeFileSync(
       when,
       versions: v,
       runs,
-      startup: { app: { ...app, stats: undefined }, baseline: { ...base, stats: undefined }, ratio: startup.ratio },
+      coldRuns,
+      startup: weight && {
+        app: { ...app, stats: undefined },
+        baseline: { ...base, stats: undefined },
+        ratio: weight.startup.ratio,
+      },
+      cold: cold && { medians: cold.summary, runs: cold.runs, paint: cold.paint },
       lighthouse: lh && { medians: lh.m, runs: lh.res },
       summary,
     },

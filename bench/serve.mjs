@@ -1,4 +1,5 @@
-// Minimal static server for a built app: gzip like a production host would, SPA fallback to index.html.
+// Minimal static server for a built app: gzip like a production host would (or not, as a phone reads its
+// own files), SPA fallback to index.html.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join, normalize, extname, sep } from 'node:path';
@@ -20,7 +21,7 @@ const TYPES = {
 };
 const COMPRESS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
 
-export function serveStatic(root, port = 0) {
+export function serveStatic(root, port = 0, { compress = true } = {}) {
   const cache = new Map();
   const load = async (file) => {
     if (!cache.has(file)) {
@@ -28,7 +29,7 @@ export function serveStatic(root, port = 0) {
         file,
         readFile(file).then((body) => ({
           body,
-          gz: COMPRESS.has(extname(file)) ? gzipSync(body, { level: 9 }) : null,
+          gz: compress && COMPRESS.has(extname(file)) ? gzipSync(body, { level: 9 }) : null,
         })),
       );
     }

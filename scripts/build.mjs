@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { checkBaseUrl } from './base-url.mjs';
 import { withContentPolicy } from './content-policy.mjs';
-import { withModulePreloads } from './module-preload.mjs';
+import { withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 import { writePhoneNetworkSettings } from './phone-network.mjs';
 
 const DEFAULT_SERVER_URL = 'http://localhost:8100';
@@ -52,4 +52,9 @@ if (result.status !== 0) {
 }
 
 const indexFile = join(appDir, 'index.html');
-writeFileSync(indexFile, withContentPolicy(withModulePreloads(readFileSync(indexFile, 'utf8'), appDir), serverUrl));
+// the tab shell and Home: what every start shows first
+const hinted = withFirstScreenPreloads(withModulePreloads(readFileSync(indexFile, 'utf8'), appDir), appDir, [
+  'tabs.module',
+  'home.module',
+]);
+writeFileSync(indexFile, withContentPolicy(hinted, serverUrl));

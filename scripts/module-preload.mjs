@@ -1,6 +1,6 @@
 // The builder hints at most ten start-up modules; the rest would only be asked for once the module
 // importing them has arrived, one round trip later each. This names every one of them in the host page.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
 /** Static `import`/`export … from` specifiers of an ES module; dynamic import() is lazy by definition. */
@@ -40,5 +40,41 @@ export function withModulePreloads(html, appDir) {
   const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const last = tags.filter((t) => t.startsWith('<link')).at(-1);
   // after the builder's own hints, or else ahead of the first module script
+  return last ? html.replace(last, last + links) : html.replace(tags[0], links + tags[0]);
+}
+
+/**
+ * Hints the first screen's lazy modules and everything they import statically, marked `data-first-screen`
+ * (they belong to the first route, not to the start-up code). Without them the browser finds a second wave
+ * of modules only once the first screen's own modules have arrived. `names`: the builder's chunk names
+ * (with named chunks on, `tabs.module` for tabs.module-HASH.js).
+ */
+export function withFirstScreenPreloads(html, appDir, names) {
+  const tags = [...html.matchAll(/<script\b[^>]*type="module"[^>]*>|<link\b[^>]*rel="modulepreload"[^>]*>/g)].map(
+    (m) => m[0],
+  );
+  const seen = new Set(tags.map((t) => attr(t, 'src') ?? attr(t, 'href')).filter(Boolean));
+  const files = readdirSync(appDir);
+  const added = [];
+  const queue = [];
+  for (const name of names) {
+    const file = files.find((f) => f.startsWith(`${name}-`) && /^[\w.]+-[A-Z0-9]+\.js$/.test(f));
+    if (!file) throw new Error(`no chunk named ${name} in ${appDir}: are named chunks on?`);
+    queue.push(file);
+  }
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    added.push(file);
+    const path = join(appDir, file);
+    if (!existsSync(path)) continue;
+    for (const spec of staticImports(readFileSync(path, 'utf8'))) {
+      queue.push(spec.startsWith('/') ? spec.slice(1) : posix.normalize(posix.join(posix.dirname(file), spec)));
+    }
+  }
+  if (!added.length) return html;
+  const links = added.map((f) => `<link rel="modulepreload" href="${f}" data-first-screen>`).join('');
+  const last = tags.filter((t) => t.startsWith('<link')).at(-1);
   return last ? html.replace(last, last + links) : html.replace(tags[0], links + tags[0]);
 }

@@ -15,7 +15,7 @@ import { Observable } from 'rxjs';
 
 import { ARTICLE_URL, SERVER_URL } from '../../environments/app-config';
 import { PairingPage } from '../modals/pairing/pairing.page';
-import { WelcomePage } from '../modals/welcome/welcome.page';
+import { createWelcomeModal } from '../modals/welcome/welcome-modal';
 import { isPresent, Round } from '../models/round';
 import { AppEvents } from '../platform/app-events';
 import { AppStorage } from '../platform/app-storage';
@@ -122,7 +122,7 @@ export class HomePage {
   }
 
   async presentWelcomeModal(): Promise<void> {
-    const modal = await this.modals.create({ component: WelcomePage });
+    const modal = await createWelcomeModal(this.modals);
     await modal.present();
   }
 

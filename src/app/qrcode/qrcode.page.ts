@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 
-import { WelcomePage } from '../modals/welcome/welcome.page';
+import { createWelcomeModal } from '../modals/welcome/welcome-modal';
 import { RegistrationService } from '../services/registration.service';
 
 @Component({
@@ -57,7 +57,7 @@ export class QrcodePage {
   }
 
   async presentWelcomeModal(): Promise<void> {
-    const modal = await this.modals.create({ component: WelcomePage });
+    const modal = await createWelcomeModal(this.modals);
     await modal.present();
   }
 }

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -16,7 +15,6 @@ import { DialogTitleDirective } from '../modals/dialog-title.directive';
 import { WelcomePage } from '../modals/welcome/welcome.page';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
-import { definePlainIonInput } from '../shared/plain-ion-input';
 
 @NgModule({
   imports: [
@@ -32,16 +30,11 @@ import { definePlainIonInput } from '../shared/plain-ion-input';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonButton,
     IonSpinner,
     DialogTitleDirective,
   ],
   declarations: [TabsPage, WelcomePage],
-  // ion-input is used as a plain element (see definePlainIonInput)
+  // the welcome card's input and button are plain elements, defined as it opens (see createWelcomeModal)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TabsPageModule {
-  constructor() {
-    definePlainIonInput();
-  }
-}
+export class TabsPageModule {}

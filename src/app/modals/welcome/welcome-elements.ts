@@ -1,0 +1,9 @@
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+
+import { definePlainIonInput } from '../../shared/plain-ion-input';
+
+/** The welcome card's input and button, as plain elements: their code is needed only without a number. */
+export function defineWelcomeElements(): void {
+  definePlainIonInput();
+  defineIonButton();
+}

@@ -1,13 +1,9 @@
-import { format, isValid, parse, setDefaultOptions } from 'date-fns';
-import { ja } from 'date-fns/locale';
+import { formatWithOffset, parseWallClock } from './wall-clock';
 
 /** The pairing as a push's data or a pull's answer carries it, under the server's own key names. */
 export type PairingPayload = Record<string, unknown>;
 
 // The server writes local wall-clock time with a 24-hour hour and no zone.
-const POSTED_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-const POSTED_PATTERN = 'yyyy-MM-dd HH:mm:ss';
-const HELD_PATTERN = "yyyy-MM-dd'T'HH:mm:ssxxx";
 // Read back as wall-clock time: the offset behind it is ignored on purpose.
 const HELD_FORM = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}:\d{2})/;
 
@@ -33,17 +29,12 @@ export function readPostingTime(held: string | undefined): Date | undefined {
   if (!parts) {
     return undefined;
   }
-  const instant = parse(`${parts[1]} ${parts[2]}`, POSTED_PATTERN, new Date());
-  return isValid(instant) ? instant : undefined;
+  return parseWallClock(`${parts[1]} ${parts[2]}`);
 }
 
 function writePostingTime(posted: unknown): string | undefined {
-  if (typeof posted !== 'string' || !POSTED_FORM.test(posted)) {
-    return undefined;
-  }
-  const instant = parse(posted, POSTED_PATTERN, new Date());
-  // format throws on an Invalid Date, e.g. "2025-02-30 10:00:00"
-  return isValid(instant) ? format(instant, HELD_PATTERN) : undefined;
+  const instant = typeof posted === 'string' ? parseWallClock(posted) : undefined;
+  return instant ? formatWithOffset(instant) : undefined;
 }
 
 // The server may send the points as text, with words after the digits.
@@ -90,7 +81,6 @@ export class Round {
   isTimePosted = false;
 
   constructor() {
-    setDefaultOptions({ locale: ja });
     this.initialize();
   }
 

@@ -1,9 +1,9 @@
 import { computed, inject, Injectable, Signal, signal, untracked } from '@angular/core';
-import { differenceInMinutes } from 'date-fns';
 import { catchError, defer, from, map, Observable, of, switchMap, throwError } from 'rxjs';
 
 import { SERVER_URL } from '../../environments/app-config';
 import { isPayload, PairingPayload, readPostingTime, Round } from '../models/round';
+import { wholeMinutesBetween } from '../models/wall-clock';
 import { AppStorage } from '../platform/app-storage';
 import { encodeText } from './form-body';
 import { PairingServerService, ROUND_PROFILE } from './pairing-server.service';
@@ -70,7 +70,7 @@ export class RoundService {
     await this.restored;
     const posted = readPostingTime(this.round.time_posted);
     if (posted) {
-      const minutes = differenceInMinutes(new Date(), posted);
+      const minutes = wholeMinutesBetween(new Date(), posted);
       console.log(minutes);
       if (minutes <= KEEP_MINUTES) {
         return true;
@@ -169,7 +169,7 @@ export class RoundService {
     const posted = readPostingTime(incoming.time_posted);
     // an answer without a readable posting time is never newer than a pairing that has one
     if (posted) {
-      const minutes = differenceInMinutes(posted, held);
+      const minutes = wholeMinutesBetween(posted, held);
       console.log(minutes);
       if (minutes > 0) {
         this.apply(answer);

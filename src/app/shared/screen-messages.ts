@@ -1,5 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastStyle = 'customToastOnNotification' | 'customToastSuccess' | 'customToastDark';
@@ -13,7 +12,7 @@ export const TOAST_MS = 2000;
 @Injectable()
 export class ScreenMessages {
   private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   toast?: HTMLIonToastElement;
 
@@ -73,7 +72,9 @@ export class ScreenMessages {
   }
 
   async alertFailed(header: string, subHeader: string): Promise<void> {
-    const alert = await this.alerts.create({
+    // the alert's code (about 45 kB) comes only when a screen has a failure to show
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header,
       subHeader,
       message: 'Please wait a few minutes and retry the operation.',

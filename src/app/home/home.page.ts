@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { RefresherCustomEvent } from '@ionic/core/components';
@@ -26,6 +26,7 @@ import { RegistrationService } from '../services/registration.service';
 import { RoundService } from '../services/round.service';
 import { UserService } from '../services/user.service';
 import { ScreenMessages, TOAST_MS } from '../shared/screen-messages';
+import { HomeExtrasService } from './home-extras.service';
 import { PushIntakeService } from './push-intake.service';
 
 const PULL_DELAY_MS = 1000;
@@ -53,6 +54,7 @@ export class HomePage {
   private readonly messages = inject(ScreenMessages);
   private readonly modals = inject(ModalController);
   private readonly changes = inject(ChangeDetectorRef);
+  protected readonly extras = inject(HomeExtrasService);
 
   /** The service's own record; reading it in the template renders the card again after every change. */
   get round(): Round {
@@ -66,6 +68,7 @@ export class HomePage {
   }
 
   constructor() {
+    afterNextRender(() => this.extras.loadWhenIdle());
     addIcons({
       refresh,
       arrowDownCircleOutline,
@@ -117,6 +120,7 @@ export class HomePage {
     if (!this.hasRound()) {
       return;
     }
+    await this.extras.load();
     const modal = await this.modals.create({ component: PairingPage });
     await modal.present();
   }

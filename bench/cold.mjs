@@ -238,7 +238,7 @@ export async function coldStartSection({ appDir, baseDir, runs, log }) {
           const r = await measureStart(browser, url, sc, { warm: variant === 'warm' });
           res[variant][name].push(r);
           log(
-            `cold ${i + 1}/${runs} ${variant} ${name.padEnd(9)} content ${Math.round(r.content)} ms  blocking ${Math.round(r.blocking)} ms  last long task ${Math.round(r.lastLongTask)} ms  tap ${Math.round(r.tap)} ms  JS ${(r.jsBytes / 1000).toFixed(0)} kB  check ${r.checkMs.toFixed(1)} ms/${r.checks}`,
+            `cold ${i + 1}/${runs} ${variant} ${name.padEnd(9)} content ${Math.round(r.content)} ms  blocking ${Math.round(r.blocking)} ms  last long task ${Math.round(r.lastLongTask)} ms  tap ${Number.isFinite(r.tap) ? `${Math.round(r.tap)} ms` : '-'}  JS ${(r.jsBytes / 1000).toFixed(0)} kB  check ${r.checkMs.toFixed(1)} ms/${r.checks}`,
           );
         }
       }

@@ -46,6 +46,8 @@ test.describe('everything a tap does, a keyboard does', () => {
   }) => {
     await startRegistered(page, '/tabs/home');
     await expect(card(page)).toBeVisible();
+    // the functions card comes a moment after the pairing card
+    await expect(page.locator('app-home ion-card.functions')).toBeVisible();
     expect(await tabStops(page)).toEqual(['Reload pairing', ...FUNCTIONS, ...TABS]);
 
     await admin.postPairing({

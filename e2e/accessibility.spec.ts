@@ -3,20 +3,11 @@ import { expect, Page, Route, test } from '@playwright/test';
 import { AndroidPhone } from './support/android-phone';
 import { expectNoAxeViolations, whenPresented, whenPresentedOnLoad } from './support/axe';
 import { presetStorage } from './support/browser-storage';
-import { Pairing, StoreAdmin, tokyoTime } from './support/store-admin';
+import { fridayPairing, StoreAdmin, tokyoTime } from './support/store-admin';
 
 const DCI = '12345678';
 const T0 = new Date('2026-12-23T10:00:00+09:00');
-const pairing: Pairing = {
-  dci_number: DCI,
-  tournament: 'Friday Night Magic',
-  round: 3,
-  table_number: 12,
-  match_points: '6',
-  oppnets_name: 'Aiko Tanaka',
-  oppnets_points: '3',
-  time_posted: tokyoTime(T0),
-};
+const pairing = fridayPairing(DCI, T0);
 
 const card = (page: Page) => page.locator('app-home ion-card.pairing');
 const reload = (page: Page) => page.locator('app-home ion-fab-button.reload');

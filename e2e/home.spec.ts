@@ -2,23 +2,13 @@ import { expect, Page, test } from '@playwright/test';
 
 import { presetStorage, storedValue } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
-import { Pairing, StoreAdmin, tokyoTime } from './support/store-admin';
+import { fridayPairing, Pairing, StoreAdmin, tokyoTime } from './support/store-admin';
 
 const DCI = '12345678';
 const T0 = new Date('2026-12-23T10:00:00+09:00');
 
-const pairing = (overrides: Partial<Pairing> = {}): Pairing => ({
-  dci_number: DCI,
-  tournament: 'Friday Night Magic',
-  tournament_id: 'fnm-1223',
-  round: 3,
-  table_number: 12,
-  match_points: '6',
-  oppnets_name: 'Aiko Tanaka',
-  oppnets_points: '3',
-  time_posted: tokyoTime(T0),
-  ...overrides,
-});
+const pairing = (overrides: Partial<Pairing> = {}): Pairing =>
+  fridayPairing(DCI, T0, { tournament_id: 'fnm-1223', ...overrides });
 
 const card = (page: Page) => page.locator('app-home ion-card.pairing');
 const reload = (page: Page) => page.locator('app-home ion-fab-button.reload');

@@ -3,7 +3,7 @@ import { expect, Page, test } from '@playwright/test';
 import { whenPresented, whenPresentedOnLoad } from './support/axe';
 import { presetStorage } from './support/browser-storage';
 import { focusedName, fromTheTop, tabStops } from './support/keyboard';
-import { StoreAdmin, tokyoTime } from './support/store-admin';
+import { fridayPairing, StoreAdmin } from './support/store-admin';
 
 const DCI = '12345678';
 const T0 = new Date('2026-12-23T10:00:00+09:00');
@@ -50,16 +50,7 @@ test.describe('everything a tap does, a keyboard does', () => {
     await expect(page.locator('app-home ion-card.functions')).toBeVisible();
     expect(await tabStops(page)).toEqual(['Reload pairing', ...FUNCTIONS, ...TABS]);
 
-    await admin.postPairing({
-      dci_number: DCI,
-      tournament: 'Friday Night Magic',
-      round: 3,
-      table_number: 12,
-      match_points: '6',
-      oppnets_name: 'Aiko Tanaka',
-      oppnets_points: '3',
-      time_posted: tokyoTime(T0),
-    });
+    await admin.postPairing(fridayPairing(DCI, T0));
     // Enter on the reload button pulls, as a tap does
     await tabTo(page, 'Reload pairing');
     await page.keyboard.press('Enter');
@@ -76,16 +67,7 @@ test.describe('everything a tap does, a keyboard does', () => {
     test(`"${key === ' ' ? 'Space' : key}" on the card opens the details; Escape closes them and the focus comes back`, async ({
       page,
     }) => {
-      await admin.postPairing({
-        dci_number: DCI,
-        tournament: 'Friday Night Magic',
-        round: 3,
-        table_number: 12,
-        match_points: '6',
-        oppnets_name: 'Aiko Tanaka',
-        oppnets_points: '3',
-        time_posted: tokyoTime(T0),
-      });
+      await admin.postPairing(fridayPairing(DCI, T0));
       // landscape, so that the screen could scroll
       await page.setViewportSize({ width: 844, height: 390 });
       await startRegistered(page, '/tabs/home');

@@ -61,3 +61,18 @@ export function tokyoTime(instant: Date): string {
   const tokyo = new Date(instant.getTime() + 9 * 3600_000);
   return tokyo.toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** The tests' usual pairing: round 3 of "Friday Night Magic" at table 12, for `dci`, posted at `postedAt`. */
+export function fridayPairing(dci: string, postedAt: Date, overrides: Partial<Pairing> = {}): Pairing {
+  return {
+    dci_number: dci,
+    tournament: 'Friday Night Magic',
+    round: 3,
+    table_number: 12,
+    match_points: '6',
+    oppnets_name: 'Aiko Tanaka',
+    oppnets_points: '3',
+    time_posted: tokyoTime(postedAt),
+    ...overrides,
+  };
+}

@@ -1,5 +1,4 @@
 import { afterNextRender, ChangeDetectorRef, Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -25,6 +24,7 @@ import { GeneralService } from '../services/general.service';
 import { RegistrationService } from '../services/registration.service';
 import { RoundService } from '../services/round.service';
 import { UserService } from '../services/user.service';
+import { Modals } from '../shared/modals';
 import { ScreenMessages, TOAST_MS } from '../shared/screen-messages';
 import { HomeExtrasService } from './home-extras.service';
 import { PushIntakeService } from './push-intake.service';
@@ -52,7 +52,7 @@ export class HomePage {
   private readonly appEvents = inject(AppEvents);
   private readonly outsidePages = inject(OutsidePages);
   private readonly messages = inject(ScreenMessages);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly changes = inject(ChangeDetectorRef);
   protected readonly extras = inject(HomeExtrasService);
 

@@ -1,9 +1,9 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 
 import { createWelcomeModal } from '../modals/welcome/welcome-modal';
 import { RegistrationService } from '../services/registration.service';
+import { Modals } from '../shared/modals';
 
 @Component({
   selector: 'app-qrcode',
@@ -13,7 +13,7 @@ import { RegistrationService } from '../services/registration.service';
 })
 export class QrcodePage {
   private readonly registrationService = inject(RegistrationService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly changes = inject(ChangeDetectorRef);
 
   fore_ground = false;

@@ -1,5 +1,4 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastStyle = 'customToastOnNotification' | 'customToastSuccess' | 'customToastDark';
 
@@ -11,7 +10,6 @@ export const TOAST_MS = 2000;
  */
 @Injectable()
 export class ScreenMessages {
-  private readonly toasts = inject(ToastController);
   private readonly injector = inject(Injector);
 
   toast?: HTMLIonToastElement;
@@ -41,7 +39,8 @@ export class ScreenMessages {
         this.next = undefined;
         try {
           await this.dismissHeld();
-          const toast = await this.toasts.create({ message, duration, position: 'middle', cssClass });
+          const toasts = await this.toastController();
+          const toast = await toasts.create({ message, duration, position: 'middle', cssClass });
           this.toast = toast;
           toast.onDidDismiss().then(() => {
             if (this.toast === toast) {
@@ -69,6 +68,12 @@ export class ScreenMessages {
     if (this.toast) {
       await this.toast.dismiss();
     }
+  }
+
+  private async toastController() {
+    // the toast's code (about 20 kB) comes with a screen's first toast, not with its start
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
   }
 
   async alertFailed(header: string, subHeader: string): Promise<void> {

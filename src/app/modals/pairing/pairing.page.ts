@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Round } from '../../models/round';
 import { RoundService } from '../../services/round.service';
+import { Modals } from '../../shared/modals';
 
 @Component({
   selector: 'app-pairing',
@@ -11,7 +11,7 @@ import { RoundService } from '../../services/round.service';
   standalone: false,
 })
 export class PairingPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly rounds = inject(RoundService);
 
   /** Taken once: a record that replaces it later does not reach the open details. */

@@ -1,10 +1,10 @@
 import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { SoftKeyboard } from '../../platform/soft-keyboard';
 import { PlayerRegistrationService } from '../../services/player-registration.service';
 import { DciForm } from '../../shared/dci-form';
+import { Modals } from '../../shared/modals';
 import { ScreenMessages } from '../../shared/screen-messages';
 
 const ENTER = 13;
@@ -19,7 +19,7 @@ const ENTER = 13;
 export class WelcomePage {
   private readonly players = inject(PlayerRegistrationService);
   private readonly keyboard = inject(SoftKeyboard);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly router = inject(Router);
   private readonly messages = inject(ScreenMessages);
   private readonly changes = inject(ChangeDetectorRef);

@@ -108,6 +108,20 @@ test.describe('Home screen in a browser', () => {
     await expect(toast(page)).toHaveCount(0);
   });
 
+  test('pull-to-refresh rests hidden under the card and pulls with the circled arrow', async ({ page }) => {
+    await startApp(page, T0);
+    const refresher = page.locator('app-home ion-refresher');
+    await expect(refresher).toBeAttached();
+    // a refresher that took none of its settings falls back to the kit's own spinner and shows its yellow area
+    await expect(refresher.locator('ion-refresher-content')).toHaveJSProperty(
+      'pullingIcon',
+      'arrow-down-circle-outline',
+    );
+    await expect(refresher.locator('ion-refresher-content')).toHaveJSProperty('refreshingSpinner', 'crescent');
+    await expect(refresher).toHaveCSS('display', 'none');
+    await expect(refresher).not.toHaveClass(/refresher-native/);
+  });
+
   test('pull-down: the toast comes 500 ms after the indicator ends, at once after a failure', async ({ page }) => {
     await admin.postPairing(pairing());
     await startApp(page, T0);

@@ -1,9 +1,8 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, switchMap } from 'rxjs';
 
-// the longest the areas wait for a quiet moment before they load anyway
-const IDLE_TIMEOUT_MS = 3000;
+import { IdleWork } from './idle-work';
 
 /**
  * Loads every area in the background, but only once the first screen is up and the browser is idle,
@@ -11,21 +10,16 @@ const IDLE_TIMEOUT_MS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
+  private readonly idleWork = inject(IdleWork);
   private idle?: Observable<void>;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.idle ??= new Observable<void>((subscriber) => {
-      const done = () => {
+    this.idle ??= new Observable<void>((subscriber) =>
+      this.idleWork.run(() => {
         subscriber.next();
         subscriber.complete();
-      };
-      if (typeof requestIdleCallback === 'function') {
-        const handle = requestIdleCallback(done, { timeout: IDLE_TIMEOUT_MS });
-        return () => cancelIdleCallback(handle);
-      }
-      const handle = setTimeout(done, 0);
-      return () => clearTimeout(handle);
-    });
+      }),
+    );
     return this.idle.pipe(switchMap(load));
   }
 }

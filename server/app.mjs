@@ -32,6 +32,7 @@ const isReservedPath = (path) => /^\/(?:Players|standing|admin|article)(?:\/|$)/
 
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
 // `sender` (see fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
+// `keyFile`, the service-account file, is never served.
 export function createPairingServer({
   stateFile,
   wwwDir,
@@ -41,6 +42,7 @@ export function createPairingServer({
   limits = {},
   sender = null,
   pushesOff,
+  keyFile,
 }) {
   if (typeof adminToken !== 'string' || adminToken === '') throw new TypeError('adminToken must be a non-empty string');
   const { deviceLimit = DEVICE_LIMIT, ...connectionLimits } = limits;
@@ -50,7 +52,7 @@ export function createPairingServer({
   const players = createPlayerHandlers(store, { deviceLimit });
   const pushes = createRoundPushes({ store, sender, offReason: pushesOff, log });
   const handleAdmin = createAdminRoutes({ store, faults, adminToken, pushes });
-  const statics = createStaticFiles(wwwDir);
+  const statics = createStaticFiles(wwwDir, { keyFile });
 
   async function handlePlayer(req, res, match, query) {
     applyCors(req, res);

@@ -175,7 +175,8 @@ test('pushes switch on only with a usable service-account file outside the serve
     return file;
   };
   const good = write('key.json', ACCOUNT);
-  const served = write('www/key.json', ACCOUNT);
+  // not a copy of the good one: a copy inside WWW_DIR turns pushes off as well
+  const served = write('www/key.json', { ...ACCOUNT, project_id: 'kestrel-served' });
   const broken = write('broken.json', { ...ACCOUNT, private_key: 'not a key' });
   const rows = [
     ['', /^Pushes: off, no service-account file/],

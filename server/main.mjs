@@ -18,17 +18,11 @@ const wwwDir = path.resolve(repoRoot, process.env.WWW_DIR || 'www');
 const tokenGiven = Boolean(process.env.ADMIN_TOKEN);
 const adminToken = process.env.ADMIN_TOKEN || crypto.randomBytes(18).toString('base64url');
 
-const keyFile = process.env.SERVICE_ACCOUNT_FILE || process.env.GOOGLE_APPLICATION_CREDENTIALS;
-const {
-  sender,
-  pushesOff,
-  line: pushLine,
-} = await openPushes({
-  file: keyFile ? path.resolve(repoRoot, keyFile) : '',
-  wwwDir,
-});
+const keySetting = process.env.SERVICE_ACCOUNT_FILE || process.env.GOOGLE_APPLICATION_CREDENTIALS;
+const keyFile = keySetting ? path.resolve(repoRoot, keySetting) : '';
+const { sender, pushesOff, line: pushLine, warnings } = await openPushes({ file: keyFile, wwwDir });
 
-const server = createPairingServer({ stateFile, wwwDir, adminToken, sender, pushesOff });
+const server = createPairingServer({ stateFile, wwwDir, adminToken, sender, pushesOff, keyFile });
 
 server.on('error', (err) => {
   console.error(`Kestrel Pairing demo could not listen on ${host}:${port}: ${err.message}`);
@@ -48,6 +42,7 @@ server.listen(port, host, () => {
     : `${base}/admin?token=${encodeURIComponent(adminToken)}`;
   console.log(`Kestrel Pairing demo: ${base}/  (admin: ${admin})`);
   console.log(pushLine);
+  warnings.forEach((warning) => console.warn(warning));
 });
 
 let stopping = false;

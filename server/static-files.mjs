@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError } from './http-error.mjs';
+import { createKeyCheck, looksLikeKey } from './key-files.mjs';
 import { PLAIN_PAGE_POLICY, pagePolicy } from './page-policy.mjs';
 import { decodeSegment } from './request-target.mjs';
 import { htmlReply, send } from './reply.mjs';
@@ -48,8 +49,10 @@ function safeRelativePath(rawPath) {
   return decoded;
 }
 
-export function createStaticFiles(wwwDir) {
+/** `keyFile`, the service-account file, is never served, whatever its name or link in WWW_DIR. */
+export function createStaticFiles(wwwDir, { keyFile = '' } = {}) {
   const root = path.resolve(wwwDir);
+  const isConfiguredKey = createKeyCheck(keyFile);
   const inside = (base, candidate) => candidate === base || candidate.startsWith(base + path.sep);
 
   async function fileAt(decodedPath) {
@@ -60,7 +63,10 @@ export function createStaticFiles(wwwDir) {
       const [real, realRoot] = await Promise.all([fsp.realpath(candidate), fsp.realpath(root)]);
       if (!inside(realRoot, real)) return null;
       const stat = await fsp.stat(real);
-      return stat.isFile() ? { file: real, stat } : null;
+      if (!stat.isFile()) return null;
+      // checked at each request: a key may be copied in after start
+      if (looksLikeKey(candidate) || looksLikeKey(real) || (await isConfiguredKey(real, stat))) return null;
+      return { file: real, stat };
     } catch {
       return null;
     }

@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import iconv from 'iconv-lite';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -57,6 +58,31 @@ test.describe('admin page without a service-account file', () => {
     await expect(page.locator('#pairings tbody td')).toHaveText('None yet');
     await page.screenshot({ path: 'e2e/screenshots/admin-round-problems.png', fullPage: true });
   });
+
+  test("a Japanese spreadsheet's Shift_JIS export, uploaded, posts the round as it reads", async ({ page }) => {
+    const japanese = SAMPLE.replace(/Friday Night Draft/g, '金曜ナイト・ドラフト')
+      .replace(/Tanaka/g, '田中')
+      .replace(/Takahashi/g, '髙橋')
+      .replace(/Sota/g, 'ソウタ')
+      .replace(/Ben /g, 'ﾍﾞﾝ ')
+      .replaceAll('\n', '\r\n');
+    await openAdmin(page);
+    await page.locator('#round-file').setInputFiles({
+      name: 'round.csv',
+      mimeType: 'text/csv',
+      buffer: iconv.encode(japanese, 'cp932'),
+    });
+    // the file goes as it is, not through the box
+    await expect(page.getByLabel('CSV, one row per player')).toHaveValue('');
+    await page.getByRole('button', { name: 'Post round' }).click();
+    await expect(page.locator('#status')).toHaveText(/^Posted 64 pairings at /);
+    await expect(page.locator('#pairings tbody tr')).toHaveCount(64);
+    await expect(pairingRow(page, '12345678')).toContainText('金曜ナイト・ドラフト');
+    await expect(pairingRow(page, '12345678')).toContainText('Saki 田中');
+    await expect(pairingRow(page, '5853396052')).toContainText('ﾍﾞﾝ Shimizu');
+    await pairingRow(page, '12345678').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/screenshots/admin-round-shift-jis.png' });
+  });
 });
 
 test.describe('admin page with pushes on (FCM stand-in)', () => {
@@ -97,7 +123,7 @@ test.describe('admin page with pushes on (FCM stand-in)', () => {
     );
 
     await page.locator('#round-file').setInputFiles(SAMPLE_FILE);
-    await expect(page.getByLabel('CSV, one row per player')).toHaveValue(SAMPLE);
+    await expect(page.getByLabel('CSV, one row per player')).toHaveValue('');
     await page.getByRole('button', { name: 'Post round' }).click();
     await expect(page.locator('#status')).toHaveText(/^Posted 64 pairings at .*\. Pushing to 3 devices\.$/);
 

@@ -101,6 +101,8 @@ export async function startFcmStandIn({ answer = () => 'ok', latencyMs = 0 } = {
     get maxInFlight() {
       return maxInFlight;
     },
+    /** Where it listens on 127.0.0.1, for a server in another process. */
+    port,
     /** For the sender's agent: every connection comes here, in plain HTTP. */
     connect: () => net.connect(port, '127.0.0.1'),
     /** Resolves once `count` requests have arrived. */

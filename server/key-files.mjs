@@ -42,7 +42,10 @@ const digestOf = async (file) =>
  */
 export function createKeyCheck(keyFile) {
   let known = null;
-  async function current() {
+  let looking = null;
+  // calls at the same moment share one look at the key
+  const current = () => (looking ??= lookAtKey().finally(() => (looking = null)));
+  async function lookAtKey() {
     try {
       const stat = await fsp.stat(keyFile);
       if (
@@ -71,29 +74,36 @@ export function createKeyCheck(keyFile) {
 /** Every file the static server would refuse as a key, found under WWW_DIR: [{ file, configured }]. */
 export async function findServedKeys(wwwDir, isConfiguredKey) {
   let root;
-  let names;
+  let entries;
   try {
     root = await fsp.realpath(wwwDir);
-    names = await fsp.readdir(root, { recursive: true });
+    entries = await fsp.readdir(root, { recursive: true, withFileTypes: true });
   } catch {
     return [];
   }
-  const found = [];
-  for (const name of names.sort()) {
-    const file = path.join(root, name);
+  async function look(entry) {
+    // the listing does not enter symlinked folders, so only a symlink itself has another real path
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
     try {
-      const real = await fsp.realpath(file);
+      const real = entry.isSymbolicLink() ? await fsp.realpath(file) : file;
       const stat = await fsp.stat(real);
       // a symlink leading out of WWW_DIR is not served anyway
-      if (!stat.isFile() || !isInside(root, real)) continue;
+      if (!stat.isFile() || !isInside(root, real)) return null;
       const configured = await isConfiguredKey(real, stat);
-      if (configured || looksLikeKey(file) || looksLikeKey(real))
-        found.push({ file: path.join(wwwDir, name), configured });
+      const shown = path.join(wwwDir, path.relative(root, file));
+      return configured || looksLikeKey(file) || looksLikeKey(real) ? { file: shown, configured } : null;
     } catch {
       // gone or unreadable since the listing: nothing to serve
+      return null;
     }
   }
-  return found;
+  const files = entries.filter((entry) => !entry.isDirectory());
+  const found = [];
+  // a few at a time: a WWW_DIR set to a folder with a whole node_modules in it must not hold up the start
+  for (let i = 0; i < files.length; i += 64) {
+    found.push(...(await Promise.all(files.slice(i, i + 64).map(look))).filter(Boolean));
+  }
+  return found.sort((a, b) => a.file.localeCompare(b.file));
 }
 
 export function keyWarning({ file, configured }) {

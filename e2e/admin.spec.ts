@@ -82,6 +82,9 @@ test.describe('admin page without a service-account file', () => {
     await expect(pairingRow(page, '5853396052')).toContainText('ﾍﾞﾝ Shimizu');
     await pairingRow(page, '12345678').scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'e2e/screenshots/admin-round-shift-jis.png' });
+    // typed text is what goes next, not the file chosen before
+    await page.getByLabel('CSV, one row per player').fill('dci_number');
+    await expect(page.locator('#round-file')).toHaveValue('');
   });
 });
 

@@ -119,6 +119,8 @@ test.describe('pairings board', () => {
       await page.goto('/board');
       await expect(rowsOf(page, /Friday Night Draft/)).toHaveCount(64);
       await page.emulateMedia({ media: 'print' });
+      // an A4 sheet at 96 dpi
+      await page.setViewportSize({ width: 794, height: 1123 });
       await expect(page.locator('.bar')).toBeHidden();
       await expect(page.locator('.print-title').first()).toBeVisible();
       const columns = await page

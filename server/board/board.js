@@ -32,6 +32,9 @@ function roundSection(round, index) {
   const posted = element('p', `Posted ${round.time_posted}`, { class: 'posted' });
 
   const table = element('table');
+  // column widths must not come from the print title, which spans all three
+  const widths = element('colgroup');
+  for (const kind of ['name', 'table', 'name']) widths.append(element('col', undefined, { class: kind }));
   const head = element('thead');
   // printed above the columns of every page the round runs over
   const title = element('tr', undefined, { class: 'print-title' });
@@ -47,7 +50,7 @@ function roundSection(round, index) {
     line.append(named('td', row.player), element('td', row.table, { class: 'table' }), named('td', row.opponent));
     body.append(line);
   }
-  table.append(head, body);
+  table.append(widths, head, body);
   const flow = element('div', undefined, { class: 'flow' });
   flow.append(table);
   section.append(heading, posted, flow);

@@ -135,13 +135,30 @@ test.describe('pairings board', () => {
     });
   });
 
-  test('on a phone: one column, same rows, nothing flagged', async ({ page }) => {
-    await page.goto('/board?order=table');
+  test('on a phone: one column, same rows, nothing flagged; no page may frame it', async ({ page, baseURL }) => {
+    const seen = watchConsole(page);
+    const answer = await page.goto('/board?order=table');
+    expect(answer?.headers()['content-security-policy']).toMatch(
+      /^default-src 'none'; script-src 'self';.*; frame-ancestors 'none'$/,
+    );
     await expect(page.getByRole('button', { name: 'By table' })).toHaveAttribute('aria-pressed', 'true');
     const draft = rowsOf(page, /Friday Night Draft/);
     await expect(draft).toHaveCount(64);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await expectNoAxeViolations(page, 'board on a phone');
     await page.screenshot({ path: 'e2e/screenshots/board-390.png' });
+
+    // the board allows no frames of its own, so the app's page (same server) tries to frame it
+    await page.goto('/tabs/info');
+    const framed = page.waitForEvent('requestfailed', (r) => r.url() === `${baseURL}/board`);
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/board';
+      frame.title = 'framed board';
+      document.body.append(frame);
+    });
+    expect((await framed).failure()?.errorText).toBe('net::ERR_BLOCKED_BY_RESPONSE');
+    await expect.poll(() => page.frames()[1]?.url()).toBe('chrome-error://chromewebdata/');
+    expect(seen.refused).toEqual([expect.stringMatching(/^Framing .* violates .*"frame-ancestors 'none'"/)]);
   });
 });

@@ -98,7 +98,9 @@ test.describe('pairings board', () => {
       expect(seen.refused).toEqual([]);
     });
 
-    test('follows a newly posted round without a reload', async ({ page, request }) => {
+    test('follows a newly posted round within 3 seconds, without a reload', async ({ page, request }) => {
+      // the page's clock: each step below is the board's 3 s wait, not the test's
+      await page.clock.install();
       await page.goto('/board');
       await expect(rowsOf(page, /Friday Night Draft · Round 3/)).toHaveCount(64);
       await page.evaluate(() => Object.assign(window, { sameDocument: true }));
@@ -107,12 +109,26 @@ test.describe('pairings board', () => {
         { ...night('20000002', '5', 'ليلى حداد', 2), time_posted: '2026-12-25 19:00:00' },
       ]);
       const next = rowsOf(page, /ドラフト 金曜 <b>夜<\/b> · Round 2$/);
-      await expect(next.locator('td')).toHaveText(
-        ['たなか はると', '5', 'ليلى حداد', 'ليلى حداد', '5', 'たなか はると'],
-        { timeout: 8000 },
-      );
+      await page.clock.runFor(3000);
+      await expect(next.locator('td')).toHaveText([
+        'たなか はると',
+        '5',
+        'ليلى حداد',
+        'ليلى حداد',
+        '5',
+        'たなか はると',
+      ]);
       await expect(page.getByRole('region', { name: /Round 1$/ })).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+
+      // the server out of reach for a moment: the board says so, keeps the round, and recovers by itself
+      await page.route('**/board/rounds', (route) => route.abort());
+      await page.clock.runFor(3000);
+      await expect(page.getByRole('status')).toHaveText('Cannot reach the pairing server; trying again.');
+      await expect(next).toHaveCount(2);
+      await page.unroute('**/board/rounds');
+      await page.clock.runFor(3000);
+      await expect(page.locator('#status')).toBeEmpty();
     });
 
     test('prints on A4 in two columns, each column headed by its round', async ({ page }) => {

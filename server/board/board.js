@@ -64,6 +64,11 @@ function draw() {
   if (rounds.length === 0) list.append(element('p', 'No round has been posted yet.', { class: 'empty' }));
 }
 
+// a live region: written only when its text changes, so nothing is read out again every few seconds
+function say(text) {
+  if (status.textContent !== text) status.textContent = text;
+}
+
 async function poll() {
   busy = true;
   try {
@@ -79,9 +84,9 @@ async function poll() {
     } else if (answer.status !== 304) {
       throw new Error(`status ${answer.status}`);
     }
-    status.textContent = '';
+    say('');
   } catch {
-    status.textContent = 'Cannot reach the pairing server; trying again.';
+    say('Cannot reach the pairing server; trying again.');
   }
   if (document.hidden) busy = false;
   else setTimeout(poll, POLL_MS);

@@ -41,6 +41,11 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // the pairings board's own script runs in the browser
+    files: ['server/board/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['server/**/*.html'],
     ignores: ['**'],
   },

@@ -29,7 +29,8 @@ export function htmlRefs(html) {
     if (src) refs.push({ file: src, how: (attr(tag, 'type') ?? 'script') === 'module' ? 'module script' : 'script' });
   }
   for (const tag of html.match(/<link\b[^>]*>/gi) ?? []) {
-    const rel = (attr(tag, 'rel') ?? '').toLowerCase();
+    // link types are space-separated tokens: the legacy sheet's rel ends in a space
+    const rel = (attr(tag, 'rel') ?? '').trim().toLowerCase();
     const href = localPath(attr(tag, 'href'));
     if (!href) continue;
     if (rel === 'stylesheet') {

@@ -3,8 +3,9 @@ import iconv from 'iconv-lite';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { watchConsole } from './support/console-watch';
 import { PushServer } from './support/push-server';
-import { ADMIN_TOKEN, StoreAdmin } from './support/store-admin';
+import { ADMIN_TOKEN, StoreAdmin, tokyoTime } from './support/store-admin';
 
 // The store's admin page: a whole round from CSV, and what became of each push.
 // A store runs it on a desktop or laptop browser.
@@ -32,8 +33,8 @@ test.describe('admin page without a service-account file', () => {
     );
     await page.getByLabel('CSV, one row per player').fill(SAMPLE);
     await page.getByRole('button', { name: 'Post round' }).click();
-    await expect(page.locator('#status')).toHaveText(/^Posted 64 pairings at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.$/);
-    await expect(page.locator('#status')).toHaveClass('ok');
+    await expect(page.locator('#round-status')).toHaveText(/^Posted 64 pairings at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.$/);
+    await expect(page.locator('#round-status')).toHaveClass('ok');
     await expect(page.locator('#pairings tbody tr')).toHaveCount(64);
     await expect(pushCell(page, '12345678')).toHaveText('off');
     await expect(page.locator('#round-problems li')).toHaveCount(0);
@@ -50,11 +51,11 @@ test.describe('admin page without a service-account file', () => {
       'Row 10: dci_number must be a string of at least 4 digits',
       'Row 41: round must be a positive integer',
     ]);
-    await expect(page.locator('#status')).toHaveText(
+    await expect(page.locator('#round-status')).toHaveText(
       'Row 10: dci_number must be a string of at least 4 digits; Row 41: round must be a positive integer. ' +
         'Nothing was stored.',
     );
-    await expect(page.locator('#status')).toHaveClass('error');
+    await expect(page.locator('#round-status')).toHaveClass('error');
     await expect(page.locator('#pairings tbody td')).toHaveText('None yet');
     await page.screenshot({ path: 'e2e/screenshots/admin-round-problems.png', fullPage: true });
   });
@@ -75,7 +76,7 @@ test.describe('admin page without a service-account file', () => {
     // the file goes as it is, not through the box
     await expect(page.getByLabel('CSV, one row per player')).toHaveValue('');
     await page.getByRole('button', { name: 'Post round' }).click();
-    await expect(page.locator('#status')).toHaveText(/^Posted 64 pairings at /);
+    await expect(page.locator('#round-status')).toHaveText(/^Posted 64 pairings at /);
     await expect(page.locator('#pairings tbody tr')).toHaveCount(64);
     await expect(pairingRow(page, '12345678')).toContainText('金曜ナイト・ドラフト');
     await expect(pairingRow(page, '12345678')).toContainText('Saki 田中');
@@ -85,6 +86,47 @@ test.describe('admin page without a service-account file', () => {
     // typed text is what goes next, not the file chosen before
     await page.getByLabel('CSV, one row per player').fill('dci_number');
     await expect(page.locator('#round-file')).toHaveValue('');
+  });
+
+  test("what a new shop owner meets: answers beside the round's form, whole sentences, one time form", async ({
+    page,
+    request,
+  }) => {
+    const seen = watchConsole(page);
+    const registered = await request.post('/Players/registration', {
+      form: {
+        dci_number: '12345678',
+        os: 'android',
+        is_ios: 0,
+        device: 'mobile',
+        registration_code: 't-1',
+        name: '1.1.3',
+      },
+    });
+    expect(await registered.json()).toEqual({ success: true });
+    const [device] = (await new StoreAdmin(request).devices()) as { registered_at: string }[];
+    const icon = page.waitForResponse(/\/favicon/);
+    await openAdmin(page);
+    // the registration time reads as the posting times do, in the shop's local time
+    await expect(page.locator('#devices tbody td').nth(4)).toHaveText(tokyoTime(new Date(device.registered_at)));
+
+    const roundSection = page.locator('section').filter({ has: page.locator('#round-form') });
+    await page.getByRole('button', { name: 'Post round' }).click();
+    await expect(roundSection.getByRole('status')).toHaveText('The CSV is empty. Nothing was stored.');
+    await expect(roundSection.locator('#round-problems li')).toHaveText(['The CSV is empty']);
+    await expect(page.locator('#status')).not.toHaveClass('error');
+
+    const tooLarge = Buffer.from(SAMPLE.repeat(70));
+    expect(tooLarge.length).toBeGreaterThan(256 * 1024);
+    await page.locator('#round-file').setInputFiles({ name: 'round.csv', mimeType: 'text/csv', buffer: tooLarge });
+    await page.getByRole('button', { name: 'Post round' }).click();
+    await expect(roundSection.getByRole('status')).toHaveText(
+      /^The round is \d+ KiB; the server takes at most 256 KiB at once\. Nothing was stored\.$/,
+    );
+    await expect(page.locator('#pairings tbody td')).toHaveText('None yet');
+    // the page's icon is the app's; the one failed load is the empty round's 400
+    expect(seen.errors).toEqual([expect.stringContaining('status of 400')]);
+    expect((await icon)?.status()).toBe(200);
   });
 });
 
@@ -128,7 +170,7 @@ test.describe('admin page with pushes on (FCM stand-in)', () => {
     await page.locator('#round-file').setInputFiles(SAMPLE_FILE);
     await expect(page.getByLabel('CSV, one row per player')).toHaveValue('');
     await page.getByRole('button', { name: 'Post round' }).click();
-    await expect(page.locator('#status')).toHaveText(/^Posted 64 pairings at .*\. Pushing to 3 devices\.$/);
+    await expect(page.locator('#round-status')).toHaveText(/^Posted 64 pairings at .*\. Pushing to 3 devices\.$/);
 
     await expect(pushLines(page, '12345678')).toHaveText([
       'android mobile …-pixel: sent',

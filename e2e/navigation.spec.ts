@@ -106,12 +106,8 @@ test.describe('host page and theme', () => {
     await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
     await expect(page.locator('body > app-root')).toHaveCount(1);
 
-    // the legacy toolbar sheet comes before the app's own styles
-    const sheets = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="stylesheet"], style')].map(
-        (el) => (el as HTMLLinkElement).href || 'inline',
-      ),
-    );
+    // the legacy toolbar sheet comes before the app's own styles, as the browser reads them
+    const sheets = await page.evaluate(() => [...document.styleSheets].map((sheet) => sheet.href || 'inline'));
     expect(sheets[0]).toMatch(/\/assets\/css\/android\.legacy\.css$/);
     expect(sheets.slice(1).some((s) => /styles-.*\.css$/.test(s))).toBe(true);
     const legacy = await page.request.get('/assets/css/android.legacy.css');

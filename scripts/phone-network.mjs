@@ -9,6 +9,9 @@ export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const ANDROID_NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
 export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
 
+// iOS shows this in its prompt for local-network access, which a server on the shop's Wi-Fi needs.
+export const LOCAL_NETWORK_USAGE = "Kestrel Pairing gets your pairings from the shop's server on this Wi-Fi.";
+
 const NETWORK_CONFIG_ATTRIBUTE = 'android:networkSecurityConfig="@xml/network_security_config"';
 
 const xmlText = (text) =>
@@ -69,17 +72,24 @@ function dictEntryRange(plist, key) {
   throw new Error(`${IOS_INFO_PLIST}: the value of ${key} does not end`);
 }
 
+const USAGE_ENTRY = /\n[ \t]*<key>NSLocalNetworkUsageDescription<\/key>\s*<string>[^<]*<\/string>/g;
+
 /**
  * The Info.plist with App Transport Security exempting only the one host: a named host gets an exception of
- * its own; an address cannot have one, so it gets local networking. Without a host, no exemption at all.
+ * its own; an address cannot have one, so it gets local networking, and with it the sentence iOS shows when
+ * it asks for local-network access. Without a host, no exemption at all.
  */
 export function withIosTransportSecurity(plist, host) {
   const old = dictEntryRange(plist, 'NSAppTransportSecurity');
-  const result = old ? plist.slice(0, old.start) + plist.slice(old.end) : plist;
+  const result = (old ? plist.slice(0, old.start) + plist.slice(old.end) : plist).replace(USAGE_ENTRY, '');
   if (host === null) {
     return result;
   }
-  const exemption = isIP(host)
+  const local = isIP(host) !== 0;
+  const usage = local
+    ? ['\t<key>NSLocalNetworkUsageDescription</key>', `\t<string>${xmlText(LOCAL_NETWORK_USAGE)}</string>`]
+    : [];
+  const exemption = local
     ? ['\t\t<key>NSAllowsLocalNetworking</key>', '\t\t<true/>']
     : [
         '\t\t<key>NSExceptionDomains</key>',
@@ -91,7 +101,7 @@ export function withIosTransportSecurity(plist, host) {
         '\t\t\t</dict>',
         '\t\t</dict>',
       ];
-  const block = ['\t<key>NSAppTransportSecurity</key>', '\t<dict>', ...exemption, '\t</dict>', ''].join('\n');
+  const block = ['\t<key>NSAppTransportSecurity</key>', '\t<dict>', ...exemption, '\t</dict>', ...usage, ''].join('\n');
   const end = result.lastIndexOf('</dict>');
   if (end < 0) {
     throw new Error(`${IOS_INFO_PLIST} has no top-level dict`);

@@ -11,6 +11,7 @@ import {
   ANDROID_MANIFEST,
   ANDROID_NETWORK_CONFIG,
   IOS_INFO_PLIST,
+  LOCAL_NETWORK_USAGE,
   withIosTransportSecurity,
   writePhoneNetworkSettings,
 } from './phone-network.mjs';
@@ -99,6 +100,7 @@ const noCleartext = (s) => {
   assert.equal(s.appWideCleartext, null);
   assert.equal(s.configExists, false);
   assert.equal(s.transportSecurity, undefined);
+  assert.equal(s.info.NSLocalNetworkUsageDescription, undefined);
 };
 
 const cleartextTo = (host, ios) => (s) => {
@@ -107,6 +109,9 @@ const cleartextTo = (host, ios) => (s) => {
   assert.equal(s.android.base, 'false');
   assert.deepEqual(s.android.hosts, [{ host, subdomains: 'false' }]);
   assert.deepEqual(s.transportSecurity, ios);
+  // iOS asks before the app reaches an address on the local network, and its prompt shows this sentence
+  const usage = ios.NSAllowsLocalNetworking ? LOCAL_NETWORK_USAGE : undefined;
+  assert.equal(s.info.NSLocalNetworkUsageDescription, usage);
 };
 
 const localNetworking = { NSAllowsLocalNetworking: true };

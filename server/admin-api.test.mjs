@@ -173,7 +173,28 @@ test('the admin page loads without the token under a strict nonce-based policy',
     const inline = [...html.matchAll(/<(script|style)\b([^>]*)>/g)];
     assert.deepEqual(inline.map((m) => m[1]).sort(), ['script', 'style']);
     for (const [, , attrs] of inline) assert.equal(attrs.trim(), `nonce="${nonce}"`);
-    assert.doesNotMatch(html, /\b(?:src|href)=|innerHTML|outerHTML|insertAdjacentHTML|document\.write|\son[a-z]+=/i);
+    // the one address the page loads is the app's icon, from this server
+    const icon = '<link rel="icon" type="image/svg+xml" href="/assets/icon/favicon.svg" />';
+    assert.ok(html.includes(icon));
+    assert.doesNotMatch(
+      html.replace(icon, ''),
+      /\b(?:src|href)=|innerHTML|outerHTML|insertAdjacentHTML|document\.write|\son[a-z]+=/i,
+    );
   }
   assert.notEqual(nonces[0], nonces[1]);
+});
+
+test('a round over the limit is refused with the limit named, and nothing is stored', async (t) => {
+  const s = await startServer(t);
+  const csv = `dci_number,tournament,round,table_number,match_points,oppnets_name,oppnets_points\n${'12345678,x,1,1,0,y,0\n'.repeat(13000)}`;
+  const res = await fetch(`${s.base}/admin/api/round`, {
+    method: 'POST',
+    headers: { 'X-Admin-Token': TOKEN, 'Content-Type': 'text/csv' },
+    body: csv,
+  });
+  assert.equal(res.status, 413);
+  assert.deepEqual(await res.json(), {
+    error: 'The round is larger than 256 KiB, the most the server takes at once. Nothing was stored.',
+  });
+  assert.deepEqual((await (await s.admin('GET', 'state')).json()).pairings, {});
 });

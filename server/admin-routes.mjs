@@ -5,7 +5,7 @@ import { toPairing, toStanding } from './pairing-input.mjs';
 import { htmlReply, jsonReply } from './reply.mjs';
 import { parseJsonObject, readBody } from './request-body.mjs';
 import { decodeSegment } from './request-target.mjs';
-import { createRoundRoute } from './round-route.mjs';
+import { ROUND_BODY_LIMIT, createRoundRoute } from './round-route.mjs';
 
 const PAGE = fs.readFileSync(new URL('./admin-page.html', import.meta.url), 'utf8');
 
@@ -25,6 +25,25 @@ function snapshot(state) {
   };
 }
 
+// A shop uploading its spreadsheet learns the limit, and that none of the round went in.
+function tellingTheLimit(route) {
+  return {
+    POST: async (req) => {
+      try {
+        return await route.POST(req);
+      } catch (err) {
+        if (!(err instanceof HttpError) || err.status !== 413) throw err;
+        const limit = `${ROUND_BODY_LIMIT / 1024} KiB`;
+        throw new HttpError(
+          413,
+          `The round is larger than ${limit}, the most the server takes at once. Nothing was stored.`,
+          err.headers,
+        );
+      }
+    },
+  };
+}
+
 export function createAdminRoutes({ store, faults, adminToken, pushes }) {
   const expected = digest(adminToken);
 
@@ -38,7 +57,7 @@ export function createAdminRoutes({ store, faults, adminToken, pushes }) {
   function page(req) {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw allowOnly(['GET', 'HEAD']);
     const nonce = crypto.randomBytes(16).toString('base64');
-    return htmlReply(PAGE.replaceAll('__NONCE__', nonce), {
+    return htmlReply(PAGE.replaceAll('__NONCE__', nonce).replace('__ROUND_LIMIT__', String(ROUND_BODY_LIMIT)), {
       'Cache-Control': 'no-store',
       'Content-Security-Policy': [
         "default-src 'none'",
@@ -68,7 +87,7 @@ export function createAdminRoutes({ store, faults, adminToken, pushes }) {
         return jsonReply(pairing);
       },
     },
-    round: createRoundRoute({ store, pushes }),
+    round: tellingTheLimit(createRoundRoute({ store, pushes })),
     pushes: { GET: () => jsonReply({ push: pushes.status(), pushes: pushes.snapshot() }) },
     standings: {
       PUT: async (req) => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { createAdminRoutes } from './admin-routes.mjs';
+import { createBoard } from './board-route.mjs';
 import { createClientErrorLog } from './client-error-log.mjs';
 import { guardConnections, serverOptions } from './connection-guard.mjs';
 import { applyCors, preflightReply } from './cors.mjs';
@@ -28,7 +29,7 @@ const ARTICLE_HEADERS = { 'Content-Security-Policy': PLAIN_PAGE_POLICY };
 const KNOWN_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']);
 
 // Paths the static fallback must never answer with index.html.
-const isReservedPath = (path) => /^\/(?:Players|standing|admin|article)(?:\/|$)/.test(path);
+const isReservedPath = (path) => /^\/(?:Players|standing|admin|article|board)(?:\/|$)/.test(path);
 
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
 // `sender` (see fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
@@ -53,6 +54,7 @@ export function createPairingServer({
   const pushes = createRoundPushes({ store, sender, offReason: pushesOff, log });
   const handleAdmin = createAdminRoutes({ store, faults, adminToken, pushes });
   const statics = createStaticFiles(wwwDir, { keyFile });
+  const handleBoard = createBoard(store);
 
   async function handlePlayer(req, res, match, query) {
     applyCors(req, res);
@@ -82,6 +84,7 @@ export function createPairingServer({
     const player = matchPlayerRoute(path);
     if (player) return handlePlayer(req, res, player, query);
     if (path === '/admin' || path.startsWith('/admin/')) return send(res, await handleAdmin(req, path, log));
+    if (path === '/board' || path.startsWith('/board/')) return send(res, handleBoard(req, path));
     if (ARTICLES.has(path)) {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createPairingServer } from './app.mjs';
+import { LISTENS_EVERYWHERE, networkAddresses, networkLines } from './network-addresses.mjs';
 import { openPushes } from './push-setup.mjs';
 
 // Relative paths are taken from the repo root so the server starts the same from any working directory.
@@ -41,6 +42,9 @@ server.listen(port, host, () => {
     ? `${base}/admin  (token from ADMIN_TOKEN)`
     : `${base}/admin?token=${encodeURIComponent(adminToken)}`;
   console.log(`Kestrel Pairing demo: ${base}/  (admin: ${admin})`);
+  if (LISTENS_EVERYWHERE.has(host)) {
+    for (const line of networkLines(networkAddresses(), server.address().port)) console.log(line);
+  }
   console.log(pushLine);
   warnings.forEach((warning) => console.warn(warning));
 });

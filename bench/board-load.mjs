@@ -1,0 +1,108 @@
+// What open pairings boards cost the server: N boards asking as the page does (every 3 s, with the last
+// ETag), a new round posted now and then, the server's CPU time and memory read from /proc.
+//   node bench/board-load.mjs [--boards=50] [--seconds=60]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
+const BOARDS = arg('boards', 50);
+const SECONDS = arg('seconds', 60);
+const POLL_MS = 3000;
+const ROUND_EVERY_MS = 15000;
+const TOKEN = 'board-load';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-board-load-'));
+const server = spawn(process.execPath, ['server/main.mjs'], {
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATE_FILE: path.join(dir, 'state.json'), ADMIN_TOKEN: TOKEN },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const port = await new Promise((resolve) => {
+  server.stdout.on('data', (chunk) => {
+    const found = /localhost:(\d+)/.exec(String(chunk));
+    if (found) resolve(Number(found[1]));
+  });
+});
+
+function request(agent, { method = 'GET', urlPath, headers = {}, body }) {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode, etag: res.headers.etag }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const sample = fs.readFileSync('server/sample-round.csv', 'utf8');
+let round = 3;
+const postRound = () =>
+  request(false, {
+    method: 'POST',
+    urlPath: '/admin/api/round',
+    headers: { 'X-Admin-Token': TOKEN, 'Content-Type': 'text/csv' },
+    body: sample.replace(/,FND-1223,3,/g, `,FND-1223,${round++},`),
+  });
+
+// utime + stime in clock ticks (100 a second on Linux), and the resident set
+function usage() {
+  const stat = fs.readFileSync(`/proc/${server.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const rss = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${server.pid}/status`, 'utf8'))[1];
+  return { cpuMs: (Number(stat[11]) + Number(stat[12])) * 10, rssKiB: Number(rss) };
+}
+
+await postRound();
+const idleFrom = usage();
+await new Promise((r) => setTimeout(r, 5000));
+const idleTo = usage();
+
+const counts = { 200: 0, 304: 0, other: 0 };
+let running = true;
+async function board(k) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let etag;
+  // boards opened over one poll interval, as people walk up
+  await new Promise((r) => setTimeout(r, (k * POLL_MS) / BOARDS));
+  while (running) {
+    const answer = await request(agent, {
+      urlPath: '/board/rounds',
+      headers: etag ? { 'If-None-Match': etag } : {},
+    });
+    counts[answer.status] !== undefined ? counts[answer.status]++ : counts.other++;
+    etag = answer.etag;
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
+  agent.destroy();
+}
+
+const from = usage();
+const started = performance.now();
+const boards = Array.from({ length: BOARDS }, (_, k) => board(k));
+const rounds = setInterval(postRound, ROUND_EVERY_MS);
+let peakRss = from.rssKiB;
+const sampler = setInterval(() => (peakRss = Math.max(peakRss, usage().rssKiB)), 500);
+await new Promise((r) => setTimeout(r, SECONDS * 1000));
+const to = usage();
+const elapsed = (performance.now() - started) / 1000;
+running = false;
+clearInterval(rounds);
+clearInterval(sampler);
+await Promise.all(boards);
+server.kill('SIGTERM');
+fs.rmSync(dir, { recursive: true, force: true });
+
+const total = counts[200] + counts[304] + counts.other;
+const share = (cpu, seconds) => `${((cpu / (seconds * 1000)) * 100).toFixed(2)} % of one CPU`;
+console.log(`${BOARDS} boards for ${elapsed.toFixed(1)} s, a new round every ${ROUND_EVERY_MS / 1000} s`);
+console.log(
+  `requests: ${(total / elapsed).toFixed(1)}/s (${counts[200]} full, ${counts[304]} unchanged, ${counts.other} other)`,
+);
+console.log(
+  `server CPU: ${share(to.cpuMs - from.cpuMs, elapsed)} (idle before: ${share(idleTo.cpuMs - idleFrom.cpuMs, 5)})`,
+);
+console.log(
+  `server memory: RSS ${(from.rssKiB / 1024).toFixed(1)} MiB before, peak ${(peakRss / 1024).toFixed(1)} MiB`,
+);

@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import test from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { networkAddresses, networkLines } from './network-addresses.mjs';
+
+const v4 = (address, internal = false) => ({ family: 'IPv4', address, internal });
+const v6 = (address, internal = false) => ({ family: 'IPv6', address, internal });
+
+test("the addresses phones can reach are the machine's outward IPv4 ones", () => {
+  const rows = [
+    [{ lo: [v4('127.0.0.1', true), v6('::1', true)] }, []],
+    [
+      { lo: [v4('127.0.0.1', true)], wlan0: [v6('fe80::1'), v4('192.168.1.20')], eth0: [v4('10.0.0.5')] },
+      ['192.168.1.20', '10.0.0.5'],
+    ],
+    // one address on two interfaces (a bridge) is listed once
+    [{ br0: [v4('192.168.1.20')], wlan0: [v4('192.168.1.20')], tun0: undefined }, ['192.168.1.20']],
+  ];
+  for (const [interfaces, addresses] of rows) assert.deepEqual(networkAddresses(interfaces), addresses);
+});
+
+test('each address comes with the line that builds the phones for it', () => {
+  const lines = networkLines(['192.168.1.20', '10.0.0.5'], 8100);
+  assert.ok(lines.includes('    SERVER_URL=http://192.168.1.20:8100 npm run build:phones'));
+  assert.ok(lines.includes('    SERVER_URL=http://10.0.0.5:8100 npm run build:phones'));
+  assert.ok(lines.some((line) => line.includes('http://192.168.1.20:8100/board')));
+  assert.match(networkLines([], 8100).join('\n'), /No network address found/);
+});
+
+test('started with HOST=0.0.0.0, the server prints them', { timeout: 20_000 }, async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-addresses-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.mjs', import.meta.url))], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '0.0.0.0',
+      STATE_FILE: path.join(dir, 'state.json'),
+      ADMIN_TOKEN: 'x',
+      SERVICE_ACCOUNT_FILE: '',
+      GOOGLE_APPLICATION_CREDENTIALS: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  t.after(() => child.kill('SIGKILL'));
+  let out = '';
+  await new Promise((resolve) =>
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (/^Pushes: /m.test(out)) resolve();
+    }),
+  );
+  const port = /localhost:(\d+)\//.exec(out)[1];
+  const expected = networkLines(networkAddresses(), Number(port));
+  assert.deepEqual(out.split('\n').slice(1, 1 + expected.length), expected);
+});

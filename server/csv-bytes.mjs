@@ -1,5 +1,6 @@
 // A CSV file's bytes as the shop's spreadsheet saved them: "CSV UTF-8" (with a byte order mark), UTF-16
 // ("Unicode text"), or the Japanese "CSV (comma delimited)", which is Shift_JIS (Windows code page 932).
+import { strictDecoder } from './strict-text.mjs';
 
 const BOMS = [
   { bytes: [0xef, 0xbb, 0xbf], encoding: 'utf-8' },
@@ -12,10 +13,6 @@ const NAMES = { 'utf-8': 'UTF-8', 'utf-16le': 'UTF-16LE', 'utf-16be': 'UTF-16BE'
 const startsWith = (bytes, prefix) => prefix.every((b, i) => bytes[i] === b);
 
 // TextDecoder knows every label a browser knows; Shift_JIS is full Windows-932 there (Node ships full ICU).
-function strictDecoder(encoding) {
-  return new TextDecoder(encoding, { fatal: true });
-}
-
 function tryDecode(encoding, bytes) {
   try {
     return strictDecoder(encoding).decode(bytes);

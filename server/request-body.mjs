@@ -1,8 +1,8 @@
 import { HttpError } from './http-error.mjs';
+import { decodeUtf8 } from './strict-text.mjs';
+import { parseUrlEncoded } from './url-encoded.mjs';
 
 export const BODY_LIMIT = 16 * 1024;
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 // Counts the bytes actually received, so a missing Content-Length (chunked upload) cannot get past the cap.
 export function readBody(req, limit = BODY_LIMIT) {
@@ -50,39 +50,36 @@ export function readBody(req, limit = BODY_LIMIT) {
   });
 }
 
-// "+" is a blank in form bodies (the app encodes a real plus as %2B). First occurrence of a field wins.
-export function parseForm(buffer) {
-  let text;
+// The media type, lower-cased, and the first well-formed charset parameter, if any.
+export function parseContentType(header) {
+  const [mediaType, ...params] = String(header ?? '').split(';');
+  const charset = params
+    .map((param) => /^\s*charset\s*=\s*"?([^";\s]*)"?\s*$/i.exec(param)?.[1])
+    .find((value) => value !== undefined);
+  return { type: mediaType.trim().toLowerCase(), charset };
+}
+
+// `what` starts the 400's text: "<what> is not valid UTF-8".
+export function bodyText(buffer, what) {
   try {
-    text = strictUtf8.decode(buffer);
+    return decodeUtf8(buffer);
   } catch {
-    throw new HttpError(400, 'Form body is not valid UTF-8');
+    throw new HttpError(400, `${what} is not valid UTF-8`);
   }
-  const fields = new Map();
-  for (const piece of text.split('&')) {
-    if (piece === '') continue;
-    const eq = piece.indexOf('=');
-    let key, value;
-    try {
-      key = decodeURIComponent((eq === -1 ? piece : piece.slice(0, eq)).replaceAll('+', ' '));
-      value = eq === -1 ? '' : decodeURIComponent(piece.slice(eq + 1).replaceAll('+', ' '));
-    } catch {
-      throw new HttpError(400, 'Malformed form body');
-    }
-    if (!fields.has(key)) fields.set(key, value);
-  }
-  return fields;
+}
+
+// "+" is a blank in form bodies (the app encodes a real plus as %2B).
+export function parseForm(buffer) {
+  return parseUrlEncoded(bodyText(buffer, 'Form body'), { plusIsBlank: true, malformed: 'Malformed form body' });
 }
 
 export function parseJsonObject(buffer, contentType) {
-  const type = String(contentType ?? '')
-    .split(';')[0]
-    .trim()
-    .toLowerCase();
-  if (type !== 'application/json') throw new HttpError(415, 'Send a JSON body with Content-Type: application/json');
+  if (parseContentType(contentType).type !== 'application/json') {
+    throw new HttpError(415, 'Send a JSON body with Content-Type: application/json');
+  }
   let value;
   try {
-    value = JSON.parse(strictUtf8.decode(buffer));
+    value = JSON.parse(decodeUtf8(buffer));
   } catch {
     throw new HttpError(400, 'Malformed JSON body');
   }

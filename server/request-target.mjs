@@ -1,4 +1,5 @@
 import { HttpError } from './http-error.mjs';
+import { parseUrlEncoded } from './url-encoded.mjs';
 
 // Works on the raw target on purpose: WHATWG URL parsing would quietly resolve "..", "%2e%2e" and
 // backslashes before the static file code gets a chance to refuse them.
@@ -16,21 +17,8 @@ export function decodeSegment(raw) {
   }
 }
 
-// Plain decodeURIComponent: the app sends blanks as %20, so a literal "+" in a tournament name
-// must stay a plus instead of turning into a blank.
+// The app sends blanks as %20, so a literal "+" in a tournament name must stay a plus instead of turning
+// into a blank.
 export function parseQuery(raw) {
-  const params = new Map();
-  for (const piece of raw.split('&')) {
-    if (piece === '') continue;
-    const eq = piece.indexOf('=');
-    let key, value;
-    try {
-      key = decodeURIComponent(eq === -1 ? piece : piece.slice(0, eq));
-      value = eq === -1 ? '' : decodeURIComponent(piece.slice(eq + 1));
-    } catch {
-      throw new HttpError(400, 'Malformed query string');
-    }
-    if (!params.has(key)) params.set(key, value);
-  }
-  return params;
+  return parseUrlEncoded(raw, { plusIsBlank: false, malformed: 'Malformed query string' });
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { PLAYER_WRITE_MAX_WAIT_MS, PLAYER_WRITE_SHARE } from './limits.mjs';
+import { decodeUtf8 } from './strict-text.mjs';
 
 const STATE_VERSION = 1;
 
@@ -57,8 +58,6 @@ function setAside(file, reason, log) {
   return emptyState();
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 function load(file, log) {
   let bytes;
   try {
@@ -70,7 +69,7 @@ function load(file, log) {
   // Replacement characters would be written back on the next save, and the original bytes lost.
   let text;
   try {
-    text = strictUtf8.decode(bytes);
+    text = decodeUtf8(bytes);
   } catch {
     return setAside(file, 'is not valid UTF-8', log);
   }

@@ -3,9 +3,12 @@ import fs from 'node:fs';
 import { HttpError } from './http-error.mjs';
 import { toPairing, toStanding } from './pairing-input.mjs';
 import { htmlReply, jsonReply } from './reply.mjs';
-import { parseJsonObject, readBody } from './request-body.mjs';
+import { parseContentType, parseJsonObject, readBody } from './request-body.mjs';
 import { decodeSegment } from './request-target.mjs';
-import { ROUND_BODY_LIMIT, createRoundRoute } from './round-route.mjs';
+import { ROUND_TYPES, describeProblems, roundFromBody } from './round-input.mjs';
+
+// A few hundred players with long names; one pairing alone keeps the smaller limit.
+const ROUND_BODY_LIMIT = 256 * 1024;
 
 const PAGE = fs.readFileSync(new URL('./admin-page.html', import.meta.url), 'utf8');
 
@@ -26,22 +29,18 @@ function snapshot(state) {
 }
 
 // A shop uploading its spreadsheet learns the limit, and that none of the round went in.
-function tellingTheLimit(route) {
-  return {
-    POST: async (req) => {
-      try {
-        return await route.POST(req);
-      } catch (err) {
-        if (!(err instanceof HttpError) || err.status !== 413) throw err;
-        const limit = `${ROUND_BODY_LIMIT / 1024} KiB`;
-        throw new HttpError(
-          413,
-          `The round is larger than ${limit}, the most the server takes at once. Nothing was stored.`,
-          err.headers,
-        );
-      }
-    },
-  };
+async function readRoundBody(req) {
+  try {
+    return await readBody(req, ROUND_BODY_LIMIT);
+  } catch (err) {
+    if (!(err instanceof HttpError) || err.status !== 413) throw err;
+    const limit = `${ROUND_BODY_LIMIT / 1024} KiB`;
+    throw new HttpError(
+      413,
+      `The round is larger than ${limit}, the most the server takes at once. Nothing was stored.`,
+      err.headers,
+    );
+  }
 }
 
 export function createAdminRoutes({ store, faults, adminToken, pushes }) {
@@ -87,7 +86,29 @@ export function createAdminRoutes({ store, faults, adminToken, pushes }) {
         return jsonReply(pairing);
       },
     },
-    round: tellingTheLimit(createRoundRoute({ store, pushes })),
+    // A whole round as CSV or as a JSON array, stored in one write, then pushed.
+    round: {
+      POST: async (req) => {
+        const contentType = parseContentType(req.headers['content-type']);
+        if (!ROUND_TYPES.has(contentType.type)) {
+          throw new HttpError(
+            415,
+            'Send the round as text/csv (or the file as application/octet-stream), or as a JSON array with Content-Type: application/json',
+          );
+        }
+        const { pairings, problems } = roundFromBody(await readRoundBody(req), contentType, new Date());
+        if (problems.length > 0) return jsonReply({ error: describeProblems(problems), problems }, 400);
+        await store.update((state) => {
+          for (const pairing of pairings) state.pairings.set(pairing.dci_number, pairing);
+        });
+        pushes.push(pairings);
+        return jsonReply({
+          pairings,
+          push: pushes.status(),
+          pushes: pushes.snapshot(pairings.map((p) => p.dci_number)),
+        });
+      },
+    },
     pushes: { GET: () => jsonReply({ push: pushes.status(), pushes: pushes.snapshot() }) },
     standings: {
       PUT: async (req) => {

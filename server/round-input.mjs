@@ -1,6 +1,8 @@
 // A whole round at once, from CSV or a JSON array: every row is checked before anything is stored.
+import { decodeCsvBytes } from './csv-bytes.mjs';
 import { HttpError } from './http-error.mjs';
 import { toPairing } from './pairing-input.mjs';
+import { bodyText } from './request-body.mjs';
 import { CsvError, parseCsv } from './round-csv.mjs';
 
 export const MAX_ROWS = 1000;
@@ -96,6 +98,28 @@ export function roundFromCsv(text, now = new Date()) {
   if (problems.length === 0) return checked;
   const all = [...problems, ...checked.problems.filter((p) => p.row !== null)].sort((a, b) => a.row - b.row);
   return { pairings: [], problems: all };
+}
+
+// A CSV comes as the file's own bytes (text/csv without a charset, or application/octet-stream) or as text
+// with its charset.
+const CSV_TYPES = new Set(['text/csv', 'application/octet-stream']);
+
+export const ROUND_TYPES = new Set([...CSV_TYPES, 'application/json']);
+
+/** The round in a request body of one of ROUND_TYPES, `charset` as its Content-Type gave it. */
+export function roundFromBody(body, { type, charset }, now = new Date()) {
+  if (CSV_TYPES.has(type)) {
+    const { text, problem } = decodeCsvBytes(body, { charset });
+    return problem ? { pairings: [], problems: [problem] } : roundFromCsv(text, now);
+  }
+  let items;
+  try {
+    items = JSON.parse(bodyText(body, 'The JSON body'));
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    throw new HttpError(400, 'Malformed JSON body');
+  }
+  return roundFromJson(items, now);
 }
 
 export function describeProblems(problems) {

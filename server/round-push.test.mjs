@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import test from 'node:test';
+import { createAdminRoutes } from './admin-routes.mjs';
 import { createFcmSender } from './fcm-sender.mjs';
 import { PROJECT_ID, PUSH_FIXTURE, startFcmStandIn, testCredential } from './testing/fcm-stand-in.mjs';
 import { TOKEN, formBody, makeSite, registrationBody, startServer } from './testing/fixtures.mjs';
 import { PUSH_TTL_SECONDS } from './push-message.mjs';
 import { createRoundPushes } from './round-pushes.mjs';
-import { createRoundRoute } from './round-route.mjs';
 import { openStateStore } from './state-store.mjs';
 
 const SAMPLE = fs.readFileSync(new URL('./sample-round.csv', import.meta.url), 'utf8');
@@ -197,9 +197,15 @@ test('the round route: other bodies are refused, and a good round is stored in o
   const store = { state, update: async (mutate) => (writes++, mutate(state)), idle: async () => {} };
   const pushed = [];
   const pushes = { push: (p) => pushed.push(p), status: () => ({ on: false }), snapshot: () => ({}) };
-  const route = createRoundRoute({ store, pushes });
+  const handleAdmin = createAdminRoutes({ store, faults: {}, adminToken: TOKEN, pushes });
+  const route = {
+    POST: (req) => handleAdmin(req, '/admin/api/round', console),
+  };
   const request = (type, body) =>
-    Object.assign(Readable.from([Buffer.from(body)]), { headers: { 'content-type': type } });
+    Object.assign(Readable.from([Buffer.from(body)]), {
+      method: 'POST',
+      headers: { 'content-type': type, 'x-admin-token': TOKEN },
+    });
 
   for (const [type, body, status] of [
     ['text/plain', SAMPLE, 415],

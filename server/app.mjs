@@ -34,6 +34,7 @@ const isReservedPath = (path) => /^\/(?:Players|standing|admin|article|board)(?:
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
 // `sender` (see fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
 // `keyFile`, the service-account file, is never served.
+// Gives back { server, listen, close, address, stateSaved, pushesSettled }.
 export function createPairingServer({
   stateFile,
   wwwDir,
@@ -110,18 +111,24 @@ export function createPairingServer({
   });
   guardConnections(server, { limits: connections, noteClientError: createClientErrorLog({ log }) });
 
-  // Answers held open by the hang/slow faults would otherwise keep close() waiting forever.
-  const close = server.close;
-  server.close = function closePairingServer(callback) {
-    close.call(this, callback);
+  // Answers held open by the hang/slow faults would otherwise keep the close waiting forever.
+  function close() {
+    // a server that was not listening is as closed as one that stopped
+    const closed = new Promise((resolve) => server.close(() => resolve()));
     faults.closeAll();
-    return this;
+    return closed;
+  }
+
+  return {
+    // Node's own server, for its events and connections
+    server,
+    // Resolves with the address once listening; a failure comes as the server's 'error' event, as with Node.
+    listen: (port, host) => new Promise((resolve) => server.listen(port, host, () => resolve(server.address()))),
+    close,
+    address: () => server.address(),
+    // Lets the entry point wait for the last state write before exiting.
+    stateSaved: () => store.idle(),
+    // Lets tests wait until every push started so far has its outcome.
+    pushesSettled: () => pushes.idle(),
   };
-
-  // Lets the entry point wait for the last state write before exiting.
-  server.stateSaved = () => store.idle();
-  // Lets tests wait until every push started so far has its outcome.
-  server.pushesSettled = () => pushes.idle();
-
-  return server;
 }

@@ -201,7 +201,7 @@ test("a shop's Shift_JIS export posts and pushes the same 64 pairings as the UTF
     const res = await postRound(s, body, type);
     assert.equal(res.status, 200, name);
     const { pairings } = await res.json();
-    await s.server.pushesSettled();
+    await s.pushesSettled();
     assert.equal(pairings.length, 64, name);
     assert.equal(standIn.received.length, 64, name);
     const untimed = pairings.map((p) => ({ ...p, time_posted: undefined }));

@@ -121,7 +121,7 @@ test(
     const quietAfter = latencies(await postPairings(s, adminAgent, { count: QUIET_POSTS }));
     const quietP99 = Math.max(quietBefore.p99, quietAfter.p99);
 
-    await s.server.stateSaved();
+    await s.stateSaved();
     const stateBytes = fs.statSync(site.stateFile).size;
     const devices = Object.keys(JSON.parse(fs.readFileSync(site.stateFile, 'utf8')).devices).length;
     t.diagnostic(

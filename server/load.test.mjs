@@ -89,7 +89,7 @@ test(
 
     agent.destroy();
     await s.close();
-    await s.server.stateSaved();
+    await s.stateSaved();
     const onDisk = JSON.parse(fs.readFileSync(site.stateFile, 'utf8')).devices;
 
     const kept = (found) =>

@@ -23,27 +23,27 @@ const keySetting = process.env.SERVICE_ACCOUNT_FILE || process.env.GOOGLE_APPLIC
 const keyFile = keySetting ? path.resolve(repoRoot, keySetting) : '';
 const { sender, pushesOff, line: pushLine, warnings } = await openPushes({ file: keyFile, wwwDir });
 
-const server = createPairingServer({ stateFile, wwwDir, adminToken, sender, pushesOff, keyFile });
+const pairing = createPairingServer({ stateFile, wwwDir, adminToken, sender, pushesOff, keyFile });
 
-server.on('error', (err) => {
+pairing.server.on('error', (err) => {
   console.error(`Kestrel Pairing demo could not listen on ${host}:${port}: ${err.message}`);
   process.exit(1);
 });
 
-server.listen(port, host, () => {
+pairing.listen(port, host).then(({ port: listening }) => {
   const shown = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host)
     ? 'localhost'
     : host.includes(':')
       ? `[${host}]`
       : host;
-  const base = `http://${shown}:${server.address().port}`;
+  const base = `http://${shown}:${listening}`;
   // A token from the environment is the owner's secret and is not echoed.
   const admin = tokenGiven
     ? `${base}/admin  (token from ADMIN_TOKEN)`
     : `${base}/admin?token=${encodeURIComponent(adminToken)}`;
   console.log(`Kestrel Pairing demo: ${base}/  (admin: ${admin})`);
   if (LISTENS_EVERYWHERE.has(host)) {
-    for (const line of networkLines(networkAddresses(), server.address().port)) console.log(line);
+    for (const line of networkLines(networkAddresses(), listening)) console.log(line);
   }
   console.log(pushLine);
   warnings.forEach((warning) => console.warn(warning));
@@ -55,12 +55,12 @@ function stop(signal) {
   stopping = true;
   // Let running requests finish, but do not let a stuck client keep the process alive.
   const force = setTimeout(() => {
-    server.closeAllConnections();
+    pairing.server.closeAllConnections();
     process.exit(0);
   }, 5000);
   force.unref();
-  server.close(async () => {
-    await server.stateSaved();
+  pairing.close().then(async () => {
+    await pairing.stateSaved();
     await sender?.close();
     console.log(`Kestrel Pairing demo stopped (${signal}).`);
     process.exit(0);

@@ -76,7 +76,7 @@ test("a posted pairing goes to each of the player's devices, in the shape the ph
   assert.equal(res.status, 200);
   // the answer is the stored pairing, as before pushes existed
   assert.deepEqual(await res.json(), { ...PUSH_FIXTURE.pairing });
-  await s.server.pushesSettled();
+  await s.pushesSettled();
   const after = Math.floor(Date.now() / 1000);
 
   assert.deepEqual(standIn.received.map((r) => r.body.message.token).sort(), [FIXTURE_TOKEN, 'token-iphone']);
@@ -122,7 +122,7 @@ test('outcomes per device: a token FCM no longer knows is dropped, a failure is 
     Object.values(answer.pushes).map((p) => p.devices[0].status),
     ['sending', 'sending', 'sending', 'sending', 'sending'],
   );
-  await s.server.pushesSettled();
+  await s.pushesSettled();
 
   const { pushes, devices } = await state(s);
   const outcomes = tokens.map((token, i) => {
@@ -156,7 +156,7 @@ test('64 players in one CSV: 64 messages, each to its own player, a few at a tim
   const res = await postRound(s, SAMPLE);
   const answered = performance.now() - started;
   assert.equal(res.status, 200);
-  await s.server.pushesSettled();
+  await s.pushesSettled();
   const elapsed = performance.now() - started;
   console.log(
     `64 pairings: answered in ${answered.toFixed(0)} ms, all pushed in ${elapsed.toFixed(0)} ms, ` +
@@ -186,7 +186,7 @@ test('a bad row in the round: the row and the reason, nothing stored, nothing pu
   const answer = await res.json();
   assert.deepEqual(answer.problems, [{ row: 41, error: 'round must be a positive integer' }]);
   assert.equal(answer.error, 'Row 41: round must be a positive integer. Nothing was stored.');
-  await s.server.pushesSettled();
+  await s.pushesSettled();
   assert.deepEqual((await state(s)).pairings, {});
   assert.equal(standIn.received.length, 0);
 });
@@ -272,7 +272,7 @@ test(
       dcis.map(() => 'sending'),
     );
     await sender.close();
-    await s.server.pushesSettled();
+    await s.pushesSettled();
     const { pushes } = await state(s);
     assert.deepEqual(
       dcis.map((dci) => pushes[dci].devices[0].code),

@@ -33,20 +33,20 @@ export class PushServer {
     const standIn = await startFcmStandIn({ answer });
     const sender = createFcmSender({ credential: testCredential, projectId: PROJECT_ID, connect: standIn.connect });
     const dir = mkdtempSync(join(tmpdir(), 'kestrel-e2e-push-'));
-    const server = createPairingServer({
+    const pairing = createPairingServer({
       stateFile: join(dir, 'state.json'),
       wwwDir: join(dir, 'www'),
       adminToken: ADMIN_TOKEN,
       sender,
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = await pairing.listen(0, '127.0.0.1');
     const stop = async () => {
-      await new Promise((resolve) => server.close(resolve));
+      await pairing.close();
       await sender.close();
       await standIn.close();
       rmSync(dir, { recursive: true, force: true });
     };
-    return new PushServer(`http://127.0.0.1:${server.address().port}`, standIn, stop);
+    return new PushServer(`http://127.0.0.1:${port}`, standIn, stop);
   }
 
   /** Requests that reached the FCM stand-in so far. */

@@ -47,27 +47,28 @@ export async function startServer(t, site = makeSite(t), options = {}) {
     warn: (...args) => logs.warn.push(line(args)),
     error: (...args) => logs.error.push(line(args)),
   };
-  const server = createPairingServer({
+  const pairing = createPairingServer({
     stateFile: site.stateFile,
     wwwDir: site.wwwDir,
     adminToken: TOKEN,
     log,
     ...options,
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = await pairing.listen(0, '127.0.0.1');
   let closed = null;
-  const close = () => (closed ??= new Promise((resolve) => server.close(resolve)));
+  const close = () => (closed ??= pairing.close());
   t.after(close, { timeout: 10_000 });
-  const { port } = server.address();
   const base = `http://127.0.0.1:${port}`;
 
   return {
     ...site,
-    server,
+    server: pairing.server,
     port,
     base,
     logs,
     close,
+    stateSaved: pairing.stateSaved,
+    pushesSettled: pairing.pushesSettled,
     form: (urlPath, body, options = {}) =>
       fetch(base + urlPath, {
         method: 'POST',

@@ -217,16 +217,17 @@
     return points;
   };
 
-  // Quiet: no long task for config.quietMs after content (long-task entries arrive a moment late,
-  // the wait covers that), or config.maxMs from navigation start.
+  // Quiet: no long task for config.quietMs after content and the app's own content (long-task entries
+  // arrive a moment late, the wait covers that), or config.maxMs from navigation start.
   out.quiet = out.content.then(
     () =>
       new Promise((resolve) => {
         const check = () => {
           const now = performance.now();
-          const since = now - Math.max(lastLongTaskEnd(), out.contentAt);
-          if (since >= config.quietMs || now >= config.maxMs) resolve(now);
-          else setTimeout(check, config.quietMs - since);
+          const ownDone = !out.done.own || out.at.own !== undefined;
+          const since = now - Math.max(lastLongTaskEnd(), out.contentAt, out.at.own ?? 0);
+          if ((ownDone && since >= config.quietMs) || now >= config.maxMs) resolve(now);
+          else setTimeout(check, ownDone ? config.quietMs - since : 100);
         };
         check();
       }),

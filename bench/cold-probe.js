@@ -1,13 +1,15 @@
 // Runs in the measured page before any of its own code (a Playwright init script; the config placeholder is
-// replaced by the scenario's settings). It records long tasks from navigation start, the moment the
-// scenario's content is painted, the JavaScript read before that, and the first tab tap's answer.
-// Every check runs right after a frame has rendered, so it reads layout the frame already made.
+// replaced by the scenario's settings). It records long tasks and layout shift from navigation start, the
+// moment each watched target is painted (the scenario's content wherever it is drawn, the app's own card,
+// tab bar or input, a tap's answer), the JavaScript read before content, and the text boxes drawn outside the
+// app before it takes over. Every check runs right after a frame has rendered, so it reads layout the frame
+// already made.
 /* global __COLD_CONFIG__, addEventListener, document, getComputedStyle, innerHeight, innerWidth, location,
-   requestAnimationFrame, scheduler, ShadowRoot, window */
+   MutationObserver, NodeFilter, requestAnimationFrame, scheduler, ShadowRoot, window */
 (() => {
   if (location.protocol === 'about:') return;
   const config = __COLD_CONFIG__;
-  const out = { longTasks: [], checkMs: 0, checks: 0, checkMaxMs: 0 };
+  const out = { longTasks: [], checkMs: 0, checks: 0, checkMaxMs: 0, shift: 0, at: {}, found: {} };
   window.__cold = out;
 
   try {
@@ -16,6 +18,31 @@
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     out.noLongTasks = true;
+  }
+  try {
+    // shifts right after an input are the answer to it, not a jump
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) out.shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {
+    out.noLayoutShift = true;
+  }
+
+  // The largest system text: a root size of 200 %, and the kit's pixel-sized tab labels doubled as a
+  // phone's text zoom does; in place before the page's first element is parsed.
+  if (config.largeText) {
+    const css = 'html { font-size: 200% !important; } ion-tab-button { font-size: 24px !important; }';
+    const put = () => {
+      if (!document.documentElement) return false;
+      const style = document.createElement('style');
+      style.textContent = css;
+      document.documentElement.prepend(style);
+      return true;
+    };
+    if (!put()) {
+      const mo = new MutationObserver(() => put() && mo.disconnect());
+      mo.observe(document, { childList: true });
+    }
   }
 
   // flat-tree parent: a slotted node's box sits in its slot, a shadow root's in its host
@@ -32,13 +59,71 @@
     return opacity >= 0.5;
   };
 
-  const find = (target) => {
-    const el = document.querySelector(target.selector);
-    if (!el) return false;
-    if (target.text !== undefined && el.textContent.trim() !== target.text) return false;
-    if (target.className && !el.classList.contains(target.className)) return false;
-    return painted(el);
+  // the box of a text node's characters, without the white space around them
+  const textBox = (node) => {
+    const data = node.data;
+    const start = data.search(/\S/);
+    if (start < 0) return null;
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, data.trimEnd().length);
+    const r = range.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? r : null;
   };
+
+  const texts = function* (root) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) yield node;
+  };
+
+  // A target is found by its own text anywhere in the page (`text` alone), or by `selector`, optionally
+  // with its text, a class, or an input's value. Resolves with the element found.
+  const find = (target) => {
+    if (target.selector === undefined) {
+      if (!document.body) return null;
+      for (const node of texts(document.body)) {
+        if (node.data.trim() !== target.text) continue;
+        const el = node.parentElement;
+        if (el && painted(el)) return el;
+      }
+      return null;
+    }
+    for (const el of document.querySelectorAll(target.selector)) {
+      if (target.text !== undefined && el.textContent.trim() !== target.text) continue;
+      if (target.className && !el.classList.contains(target.className)) continue;
+      // typed: the input holds some of the digits typed so far
+      if (target.typed !== undefined && !(el.value && target.typed.startsWith(el.value))) continue;
+      if (painted(el)) return el;
+    }
+    return null;
+  };
+
+  // Text drawn by the host page before the app takes over: everything outside the app's root element.
+  const drawnBefore = () => {
+    const boxes = [];
+    for (const child of document.body?.children ?? []) {
+      if (child.localName === 'app-root' || child.localName === 'script' || child.localName === 'style') continue;
+      for (const node of texts(child)) {
+        const el = node.parentElement;
+        const r = el && textBox(node);
+        if (r && painted(el)) boxes.push([node.data.trim(), r.left, r.top, r.right, r.bottom]);
+      }
+    }
+    return boxes;
+  };
+  out.drawnTexts = () => {
+    const boxes = [];
+    const app = document.querySelector('app-root');
+    if (!app) return boxes;
+    for (const node of texts(app)) {
+      const el = node.parentElement;
+      const r = el && textBox(node);
+      if (r && r.bottom > 0 && r.top < innerHeight && painted(el))
+        boxes.push([node.data.trim(), r.left, r.top, r.right, r.bottom]);
+    }
+    return boxes;
+  };
+  out.before = [];
 
   // Right after a frame has rendered: ahead of the page's own queued work where the browser can, so
   // the layout read is the one the frame made.
@@ -51,21 +136,43 @@
           channel.port2.postMessage(0);
         });
 
-  // Looks once per rendered frame until the target is painted; resolves with the time of that check.
-  const watch = (target) =>
+  // One check per rendered frame for every target still pending; each resolves with the time of the
+  // check that found it.
+  const pending = new Map();
+  let looping = false;
+  const check = () => {
+    const t0 = performance.now();
+    const now = [];
+    for (const [name, { target, resolve }] of pending) {
+      const el = find(target);
+      if (!el) continue;
+      pending.delete(name);
+      out.at[name] = t0;
+      out.found[name] = el;
+      now.push(name);
+      resolve(t0);
+    }
+    // read where content was first found and where the app's own took over (the host page's layer is
+    // still there in that frame: it goes in the next), not every frame, which costs the page too much
+    if (config.boxes && (now.includes('content') || now.includes(config.boxes.until))) {
+      const drawn = drawnBefore();
+      if (drawn.length) out.before = drawn;
+    }
+    const spent = performance.now() - t0;
+    out.checkMs += spent;
+    out.checks += 1;
+    out.checkMaxMs = Math.max(out.checkMaxMs, spent);
+    if (pending.size) afterFrame(check);
+    else looping = false;
+  };
+  out.watch = (name, target) =>
     new Promise((resolve) => {
       if (config.probe === false) return;
-      const check = () => {
-        const t0 = performance.now();
-        const hit = find(target);
-        const spent = performance.now() - t0;
-        out.checkMs += spent;
-        out.checks += 1;
-        out.checkMaxMs = Math.max(out.checkMaxMs, spent);
-        if (hit) resolve(t0);
-        else afterFrame(check);
-      };
-      afterFrame(check);
+      pending.set(name, { target, resolve });
+      if (!looping) {
+        looping = true;
+        afterFrame(check);
+      }
     });
 
   const jsBefore = (t) => {
@@ -81,7 +188,9 @@
 
   const lastLongTaskEnd = () => out.longTasks.reduce((m, [s, d]) => Math.max(m, s + d), 0);
 
-  out.content = watch(config.content).then((at) => {
+  out.done = {};
+  for (const [name, target] of Object.entries(config.also ?? {})) out.done[name] = out.watch(name, target);
+  out.content = out.watch('content', config.content).then((at) => {
     out.contentAt = at;
     out.contentCheckMs = out.checkMs;
     out.contentChecks = out.checks;
@@ -89,29 +198,54 @@
     return at;
   });
 
-  // Quiet: no long task for config.quietMs after content (long-task entries arrive a moment late,
-  // the wait covers that), or config.maxMs from navigation start.
+  // Where the scenario's taps go, read in the frame content was found in: the middle of the tab bar (the
+  // full-width box around the painted middle label, wherever it is drawn) and the content's own text.
+  out.points = () => {
+    const el = out.found.content;
+    const node = [...el.childNodes].find((n) => n.nodeType === 3 && n.data.trim());
+    const r = (node && textBox(node)) ?? el.getBoundingClientRect();
+    const points = { content: [r.left + r.width / 2, r.top + r.height / 2] };
+    if (config.barLabel) {
+      const label = find({ text: config.barLabel });
+      let bar = label?.getBoundingClientRect();
+      for (let n = label; n && n !== document.body; n = up(n)) {
+        const b = n.getBoundingClientRect();
+        if (b.width >= innerWidth * 0.9 && b.height <= innerHeight / 5 && b.bottom >= innerHeight - 2) bar = b;
+      }
+      if (bar) points.bar = [innerWidth / 2, bar.top + bar.height / 2];
+    }
+    return points;
+  };
+
+  // Quiet: no long task for config.quietMs after content and the app's own content (long-task entries
+  // arrive a moment late, the wait covers that), or config.maxMs from navigation start.
   out.quiet = out.content.then(
     () =>
       new Promise((resolve) => {
         const check = () => {
           const now = performance.now();
-          const since = now - Math.max(lastLongTaskEnd(), out.contentAt);
-          if (since >= config.quietMs || now >= config.maxMs) resolve(now);
-          else setTimeout(check, config.quietMs - since);
+          const ownDone = !out.done.own || out.at.own !== undefined;
+          const since = now - Math.max(lastLongTaskEnd(), out.contentAt, out.at.own ?? 0);
+          if ((ownDone && since >= config.quietMs) || now >= config.maxMs) resolve(now);
+          else setTimeout(check, ownDone ? config.quietMs - since : 100);
         };
         check();
       }),
   );
 
+  out.touches = [];
+  addEventListener('touchstart', (event) => out.touches.push(event.timeStamp), { capture: true, passive: true });
+
+  // the tap after the page has settled (loads that tap at first paint have no `tab` here)
   out.tapped = new Promise((resolve) => {
+    if (!config.tab) return;
     addEventListener(
       'touchstart',
       (event) => {
         out.tapAt = event.timeStamp;
-        resolve(watch(config.tab).then((at) => at - out.tapAt));
+        resolve(out.watch('tapped', config.tab).then((at) => at - out.tapAt));
       },
-      { capture: true, once: true },
+      { capture: true, once: true, passive: true },
     );
   });
 })();

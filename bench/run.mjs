@@ -40,7 +40,7 @@ const part = (name) => (only ? only.includes(name) : true) && !flag(`no-${name}`
 const log = (...a) => console.error('[bench]', ...a);
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
-const x = (r) => `${r.toFixed(2)}x`;
+const x = (r) => (Number.isFinite(r) ? `${r.toFixed(2)}x` : '-');
 const pad = (s, n) => String(s).padEnd(n);
 const lpad = (s, n) => String(s).padStart(n);
 const median = (v) => {
@@ -369,8 +369,10 @@ if (weight) {
 }
 if (cold) {
   const c = cold.summary.cold;
+  const t = cold.summary.taps;
+  const worst = (k) => Math.max(...cold.runs.cold.returning.concat(cold.runs.cold.first).map((r) => r[k] || 0));
   parts.push(
-    `cold start: table number ${x(c.content.ratioReturning)}, welcome input ${x(c.content.ratioFirst)}, blocking ${x(c.blocking.ratioReturning)}/${x(c.blocking.ratioFirst)}, tab tap ${x(c.tap.ratioReturning)}, JS ${x(c.jsBytes.ratioReturning)} ${cold.allMet ? 'PASS' : 'MISS'}`,
+    `cold start: table number ${x(c.content.ratioReturning)}, welcome input ${x(c.content.ratioFirst)} (own ${x(c.own.ratioFirst)}), blocking ${x(c.blocking.ratioReturning)}/${x(c.blocking.ratioFirst)}, tab tap ${x(c.tap.ratioReturning)}, JS ${x(c.jsBytes.ratioReturning)}; at first paint: tab tap ${x(t['returning:tab'].ratio)}, card tap ${x(t['returning:card'].ratio)}, keys ${x(t['first:keys'].ratio)}, ${t.lost} lost; layout shift ${worst('shift').toFixed(3)}; text boxes ${Math.max(...cold.summary.boxes.map((b) => b.max || 0)).toFixed(1)} px ${cold.allMet ? 'PASS' : 'MISS'}`,
   );
 }
 if (lh) {
@@ -403,7 +405,7 @@ writeFileSync(
         baseline: { ...base, stats: undefined },
         ratio: weight.startup.ratio,
       },
-      cold: cold && { medians: cold.summary, runs: cold.runs, paint: cold.paint },
+      cold: cold && { medians: cold.summary, runs: cold.runs, taps: cold.taps, boxes: cold.boxes, paint: cold.paint },
       lighthouse: lh && { medians: lh.m, runs: lh.res },
       summary,
     },

@@ -100,7 +100,7 @@ test.describe('the browser version offline', () => {
     await admin.postPairing(fridayPairing(DCI, T0));
     await pull(page);
     await expectHeldCard(page);
-    await page.clock.runFor(5000);
+    await page.clock.runFor(10_000);
     await waitForOfflineCopy(page);
     const kept = await storedValue(page, 'round_data');
 
@@ -147,7 +147,7 @@ test.describe('the browser version offline', () => {
     await page.goto('/tabs/home');
     await pull(page);
     await expectHeldCard(page);
-    await page.clock.runFor(5000);
+    await page.clock.runFor(10_000);
     await waitForOfflineCopy(page);
 
     await context.setOffline(true);
@@ -172,7 +172,7 @@ test.describe('the browser version offline', () => {
     await page.getByText('Standing', { exact: true }).click();
     await page.clock.runFor(1000);
     await expect(toast(page)).toHaveText('Data Not found.');
-    await page.clock.runFor(5000);
+    await page.clock.runFor(10_000);
     await waitForOfflineCopy(page);
 
     const adminPage = await page.goto('/admin');
@@ -221,8 +221,8 @@ test('the emulated Android phone registers no worker', async ({ page, context })
   await page.clock.install({ time: T0 });
   await AndroidPhone.start(page, { preferences: { dci_number: JSON.stringify(DCI), initialized: 'true' } });
   await expect(card(page)).toBeVisible();
-  // past the idle moment at which the browser version registers its worker
-  await page.clock.runFor(10_000);
+  // past the moment at which the browser version registers its worker
+  await page.clock.runFor(15_000);
   await expect.poll(() => requested.some((path) => path.startsWith('/home-extras-'))).toBe(true);
 
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);

@@ -28,8 +28,16 @@ describe('OfflineCopy', () => {
     delete (navigator as { serviceWorker?: unknown }).serviceWorker;
   });
 
-  it('in a browser, registers the worker for the whole app only once the browser is idle', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('in a browser, registers the worker for the whole app only after a while and once the browser is idle', async () => {
+    vi.useFakeTimers();
     start(false);
+    vi.advanceTimersByTime(4999);
+    expect(idle).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(idle).toHaveLength(1);
+    vi.useRealTimers();
     expect(register).not.toHaveBeenCalled();
 
     idle.forEach((work) => work());
@@ -43,17 +51,21 @@ describe('OfflineCopy', () => {
   it.each([
     ['in the phone app', true, true],
     ['in a browser without service workers', false, false],
-  ])('%s, waits for nothing and registers nothing', async (_, isNative, withWorkers) => {
+  ])('%s, waits for nothing and registers nothing', (_, isNative, withWorkers) => {
+    vi.useFakeTimers();
     start(isNative, withWorkers);
+    vi.runAllTimers();
     expect(idle).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve));
     expect(register).not.toHaveBeenCalled();
   });
 
   it('a refused registration is noted and leaves the app as it is', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers();
     start(false);
     register.mockRejectedValue(new Error('insecure'));
+    vi.runAllTimers();
+    vi.useRealTimers();
     idle.forEach((work) => work());
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('offline copy:', expect.any(Error)));
   });

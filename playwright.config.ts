@@ -43,6 +43,9 @@ export default defineConfig({
     // the server writes posting times in its local zone and the app reads them in the device's
     timezoneId: 'Asia/Tokyo',
     locale: 'en-US',
+    // the built app registers a service worker, which would answer requests past page.route; the specs
+    // that test the worker allow it for themselves
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -9,6 +9,7 @@ import { checkBaseUrl } from './base-url.mjs';
 import { withContentPolicy } from './content-policy.mjs';
 import { withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 import { writePhoneNetworkSettings } from './phone-network.mjs';
+import { rehashIndex } from './worker-manifest.mjs';
 
 const DEFAULT_SERVER_URL = 'http://localhost:8100';
 
@@ -58,3 +59,4 @@ const hinted = withFirstScreenPreloads(withModulePreloads(readFileSync(indexFile
   'home.module',
 ]);
 writeFileSync(indexFile, withContentPolicy(hinted, serverUrl));
+rehashIndex(appDir);

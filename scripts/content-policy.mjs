@@ -17,6 +17,9 @@ export function contentPolicy(indexHtml, serverUrl) {
     "img-src 'self' data:",
     "font-src 'self'",
     `connect-src 'self' ${server}`,
+    // the offline copy's service worker and the install manifest, both from the app's own origin
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -11,6 +11,8 @@ test('the policy allows the app itself and the pairing server, and nothing else'
   assert.equal(directive('default-src'), "default-src 'self'");
   assert.equal(directive('connect-src'), "connect-src 'self' https://pairing.example.com");
   assert.equal(directive('object-src'), "object-src 'none'");
+  assert.equal(directive('worker-src'), "worker-src 'self'");
+  assert.equal(directive('manifest-src'), "manifest-src 'self'");
   const hash = createHash('sha256').update("this.media='all'").digest('base64');
   assert.equal(directive('script-src'), `script-src 'self' 'unsafe-hashes' 'sha256-${hash}'`);
   assert.doesNotMatch(directive('script-src'), /unsafe-inline|unsafe-eval/);

@@ -14,6 +14,10 @@ test('built files are served with their content type and cache policy', async (t
     ['/worker.mjs', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/favicon.ico', 'image/x-icon', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    // the service worker and its manifest: checked anew at every start, so an update is found
+    ['/ngsw.json', 'application/json; charset=utf-8', 'no-cache'],
+    ['/ngsw-worker.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/offline-worker.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/3rdpartylicenses.txt', 'text/plain; charset=utf-8', 'no-cache'],
     ['/assets/icon/favicon.png', 'image/png', 'no-cache'],
     ['/assets/logo.svg', 'image/svg+xml', 'no-cache'],

@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 
 import { BootShell } from './platform/boot-shell';
+import { OfflineCopy } from './platform/offline-copy';
 import { SystemUi } from './platform/system-ui';
 
 // long enough for the first screen's own header and tab bar to have painted over the host page's
@@ -18,6 +19,7 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
   private readonly bootShell = inject(BootShell);
+  private readonly offlineCopy = inject(OfflineCopy);
 
   constructor() {
     this.initializeApp();
@@ -26,7 +28,10 @@ export class AppComponent {
         filter((event) => event instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => setTimeout(() => this.bootShell.remove(), SHELL_KEPT_MS));
+      .subscribe(() => {
+        setTimeout(() => this.bootShell.remove(), SHELL_KEPT_MS);
+        this.offlineCopy.keepWhenIdle();
+      });
   }
 
   initializeApp(): void {

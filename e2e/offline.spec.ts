@@ -301,9 +301,9 @@ class OwnSite {
     const www = join(dir, 'www');
     cpSync(WWW, www, { recursive: true });
     const server = createPairingServer({ stateFile: join(dir, 'state.json'), wwwDir: www, adminToken: ADMIN_TOKEN });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await server.listen(0, '127.0.0.1');
     const stop = async () => {
-      await new Promise((resolve) => server.close(resolve));
+      await server.close();
       rmSync(dir, { recursive: true, force: true });
     };
     return new OwnSite(`http://localhost:${server.address().port}`, www, stop);

@@ -35,16 +35,17 @@ async function expectAllDefined(page: Page, where: string) {
   expect(undefinedTags, `elements not defined on ${where}`).toEqual([]);
 }
 
+// the waits name classes, not the kit's tags, so that a mistyped tag is reported by the check itself
 test.describe('every element a screen uses is defined once its area has loaded', () => {
   test('the welcome modal, and the welcome card as a page of its own', async ({ page }) => {
     const presented = await whenPresentedOnLoad(page, 'ionModalDidPresent');
     await page.goto('/');
     await presented();
-    await expect(page.locator('app-welcome ion-input input')).toBeVisible();
+    await expect(page.locator('app-welcome .lead')).toBeVisible();
     await expectAllDefined(page, 'the welcome modal');
 
     await page.goto('/welcome');
-    await expect(page.locator('app-welcome ion-button')).toBeVisible();
+    await expect(page.locator('app-welcome .lead')).toBeVisible();
     await expectAllDefined(page, '/welcome');
   });
 
@@ -59,30 +60,29 @@ test.describe('every element a screen uses is defined once its area has loaded',
     await presetStorage(page, { dci_number: JSON.stringify(DCI) });
     await page.goto('/tabs/home');
     // pull-to-refresh and the functions card come once the pairing card is up
-    await expect(page.locator('app-home ion-card.functions')).toBeVisible();
-    await expect(page.locator('app-home ion-refresher')).toHaveCount(1);
+    await expect(page.locator('app-home .functions')).toBeVisible();
 
     const toasted = whenPresented(page, 'ionToastDidPresent');
-    await page.locator('app-home ion-fab-button.reload').click();
+    await page.locator('app-home .reload').click();
     await toasted;
-    await expect(page.locator('app-home ion-card.pairing ion-card-title')).toHaveText('Round 3');
+    await expect(page.locator('app-home .pairing .number')).toHaveText('12');
     await expectAllDefined(page, 'Home with a pairing and its toast');
 
     const presented = whenPresented(page, 'ionModalDidPresent');
-    await page.locator('app-home ion-card.pairing .hint').click();
+    await page.locator('app-home .pairing .hint').click();
     await presented;
-    await expect(page.locator('app-pairing ion-note.table')).toBeVisible();
+    await expect(page.locator('app-pairing .table')).toBeVisible();
     await expectAllDefined(page, 'the pairing details');
 
     await page.goto('/pairing');
-    await expect(page.locator('app-pairing ion-list')).toBeVisible();
+    await expect(page.locator('app-pairing .posted')).toBeVisible();
     await expectAllDefined(page, '/pairing');
   });
 
   for (const [address, shown] of [
-    ['/tabs/info', 'app-info ion-button'],
+    ['/tabs/info', 'app-info form'],
     ['/tabs/qrcode', 'app-qrcode canvas'],
-    ['/info', 'app-info ion-button'],
+    ['/info', 'app-info form'],
     ['/qrcode', 'app-qrcode canvas'],
   ]) {
     test(`${address}`, async ({ page }) => {

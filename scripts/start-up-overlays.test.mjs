@@ -62,6 +62,6 @@ test('the check knows each overlay: the kit defines it so, and the build has mod
   const later = new Set(readdirSync(appDir).filter((f) => f.endsWith('.js') && !start.has(f)));
   // the app shows no popover, so the build has none
   for (const name of ['modal', 'alert', 'toast']) {
-    assert.notDeepEqual(holding(later, name), [], `no ion-${name} code found in the build`);
+    assert.notDeepEqual(holding(later, name), [], `no ion-${name} code left to load later`);
   }
 });

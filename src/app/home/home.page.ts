@@ -29,8 +29,11 @@ import { ScreenMessages, TOAST_MS } from '../shared/screen-messages';
 import { HomeExtrasService } from './home-extras.service';
 import { PushIntakeService } from './push-intake.service';
 
+// Each pull and standings lookup goes out a second after the tap, the spinner showing meanwhile, as the app
+// always did; it is no debounce (a second tap starts a second pull).
 const PULL_DELAY_MS = 1000;
-const ANNOUNCE_DELAY_MS = 500;
+// after a pull-down the toast waits for the indicator to have closed
+const REFRESH_TOAST_DELAY_MS = 500;
 const ANNOUNCED = 'Pairing was announced!';
 
 @Component({
@@ -111,6 +114,8 @@ export class HomePage {
 
   private announce(): void {
     if (this.general.isIos()) {
+      // iOS only, as the app has always done there: the card is redrawn now, so the new pairing is on screen
+      // before the toast comes over it, not at the next scheduled check
       this.changes.detectChanges();
     }
     this.presentToastOnNotification(ANNOUNCED);
@@ -143,47 +148,37 @@ export class HomePage {
   }
 
   loadRound(event: Event): void {
-    this.setLoading(true);
     // the button sits on the card, whose tap would open the details
     event.stopPropagation();
+    this.pullAndTell(() => undefined);
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.pullAndTell(() => event.target.complete(), REFRESH_TOAST_DELAY_MS);
+  }
+
+  /**
+   * One pull and its toast. `ended` runs as the answer or the failure comes in; an answer's toast waits
+   * `answerToastDelayMs` when given, a failure's never.
+   */
+  private pullAndTell(ended: () => void, answerToastDelayMs?: number): void {
+    this.setLoading(true);
     setTimeout(() => {
       this.pull().subscribe({
         next: (found) => {
           this.setLoading(false);
-          if (found) {
-            this.presentToastOnNotification(ANNOUNCED);
+          ended();
+          const tell = () => (found ? this.presentToastOnNotification(ANNOUNCED) : this.toastDataNotFound());
+          if (answerToastDelayMs === undefined) {
+            tell();
           } else {
-            this.toastDataNotFound();
+            setTimeout(tell, answerToastDelayMs);
           }
         },
         error: (err) => {
           console.error(err);
           this.setLoading(false);
-          this.toastDataNotFound();
-        },
-      });
-    }, PULL_DELAY_MS);
-  }
-
-  doRefresh(event: RefresherCustomEvent): void {
-    this.setLoading(true);
-    setTimeout(() => {
-      this.pull().subscribe({
-        next: (found) => {
-          this.setLoading(false);
-          event.target.complete();
-          setTimeout(() => {
-            if (found) {
-              this.presentToastOnNotification(ANNOUNCED);
-            } else {
-              this.toastDataNotFound();
-            }
-          }, ANNOUNCE_DELAY_MS);
-        },
-        error: (err) => {
-          console.error(err);
-          this.setLoading(false);
-          event.target.complete();
+          ended();
           this.toastDataNotFound();
         },
       });

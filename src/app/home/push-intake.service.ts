@@ -8,7 +8,7 @@ import { GeneralService } from '../services/general.service';
 import { RegistrationService } from '../services/registration.service';
 import { RoundService } from '../services/round.service';
 
-const ANNOUNCE_DELAY_MS = 500;
+const NOTICE_ANNOUNCE_DELAY_MS = 500;
 const TOPIC = 'pairing';
 const LEGACY_TOKEN_KEY = 'registration_code';
 
@@ -46,6 +46,7 @@ export class PushIntakeService {
     } else {
       return NEVER;
     }
+    // this console line and takeNotification's are part of the app's contract (tests read them): not debug noise
     console.log(this.legacyStorage.read(LEGACY_TOKEN_KEY) ? 'old token refreshed.' : tokenLine);
     this.registration.setInitialized();
     return of(true);
@@ -69,6 +70,7 @@ export class PushIntakeService {
   }
 
   private takeNotification(data: PushData): void {
+    // part of the app's contract, as the token line is (see initialized)
     console.log(data.wasTapped ? 'Received in background' : 'Received in foreground');
     this.rounds.notification(data).subscribe((taken) => {
       if (!taken) {
@@ -79,7 +81,7 @@ export class PushIntakeService {
         if (isPresent(this.rounds.round.round)) {
           this.announced.next();
         }
-      }, ANNOUNCE_DELAY_MS);
+      }, NOTICE_ANNOUNCE_DELAY_MS);
     });
   }
 }

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -12,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { InfoPageRoutingModule } from './info-routing.module';
 import { InfoPage } from './info.page';
+import { definePlainIonButton } from '../shared/plain-ion-button';
 import { definePlainIonInput } from '../shared/plain-ion-input';
 
 @NgModule({
@@ -25,15 +25,15 @@ import { definePlainIonInput } from '../shared/plain-ion-input';
     IonCardHeader,
     IonCardSubtitle,
     IonCardContent,
-    IonButton,
     IonSpinner,
   ],
   declarations: [InfoPage],
-  // ion-input is used as a plain element (see definePlainIonInput)
+  // ion-input and ion-button are used as plain elements (see definePlainIonInput, definePlainIonButton)
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class InfoPageModule {
   constructor() {
     definePlainIonInput();
+    definePlainIonButton();
   }
 }

@@ -50,7 +50,10 @@ export class PairingServerService {
     );
   }
 
-  /** One console line per failed request, then the one failure text the caller hears. */
+  /**
+   * One console line per failed request, then the one failure text the caller hears. The lines' texts are
+   * part of the app's contract (the tests read them): not debug output to tidy away.
+   */
   fail(error: unknown): Observable<never> {
     if (error instanceof NetworkFailure) {
       console.error('An error occurred:', error.message);

@@ -3,8 +3,10 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize } from '@ionic/core/components';
 
 /**
- * The kit's own set-up without its modal and popover controllers: providing those at the root puts both
- * overlays' code (about 70 kB) on every start. Modals load on first use (see Modals); there are no popovers.
+ * A copy of `provideIonicAngular` of @ionic/angular 9.0.5 (dist/standalone/providers/ionic-angular.js)
+ * without its modal and popover controllers: providing those at the root puts both overlays' code (about
+ * 70 kB) on every start. Modals load on first use (see Modals); there are no popovers. Compare it again
+ * with the kit's on every kit upgrade (kit-providers.spec.ts and scripts/start-up-overlays.test.mjs fence it).
  */
 export function provideKit(): EnvironmentProviders {
   const config = {};

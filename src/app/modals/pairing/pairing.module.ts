@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 
-import { defineHomeExtras } from '../../home/home-extras';
+import { defineListElements } from '../../shared/list-elements';
 import { PairingPageRoutingModule } from './pairing-routing.module';
 
 @NgModule({
@@ -9,6 +9,6 @@ import { PairingPageRoutingModule } from './pairing-routing.module';
 export class PairingPageModule {
   constructor() {
     // shown here as a page, the details need their list elements as much as in the modal
-    defineHomeExtras();
+    defineListElements();
   }
 }

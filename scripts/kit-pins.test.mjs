@@ -1,0 +1,19 @@
+// The app imports the kit's core and the storage plugin's web file directly, past their public faces:
+// they must be the very versions the kit and the app were built against.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+
+const json = (file) => JSON.parse(readFileSync(file, 'utf8'));
+const { dependencies } = json('package.json');
+
+test('the kit core is declared at the exact version the kit itself depends on', () => {
+  const kit = json('node_modules/@ionic/angular/package.json');
+  assert.equal(dependencies['@ionic/angular'], kit.version);
+  assert.equal(dependencies['@ionic/core'], kit.dependencies['@ionic/core']);
+  assert.equal(json('node_modules/@ionic/core/package.json').version, kit.dependencies['@ionic/core']);
+});
+
+test('the storage plugin takes patch releases only', () => {
+  assert.match(dependencies['@capacitor/preferences'], /^~?\d+\.\d+\.\d+$/);
+});

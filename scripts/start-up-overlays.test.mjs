@@ -1,0 +1,67 @@
+// A production build of its own: the overlays' code must stay out of what every start reads, the first
+// screen's hinted modules included. A kit upgrade that puts an overlay controller back at the root (or a
+// screen that imports one) fails here rather than on a phone.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, posix } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { staticImports } from './module-preload.mjs';
+
+const OVERLAYS = ['modal', 'popover', 'alert', 'toast'];
+// the element's own class definition, as the kit's components build writes it: [flags,"ion-modal",{members…
+const definition = (name) => new RegExp(`\\[\\d+,\\s*"ion-${name}",\\s*\\{`);
+
+let outDir, appDir, html;
+
+before(() => {
+  outDir = mkdtempSync(join(tmpdir(), 'start-up-'));
+  appDir = join(outDir, 'browser');
+  const built = spawnSync(process.execPath, ['scripts/build.mjs', `--output-path=${outDir}`], { encoding: 'utf8' });
+  assert.equal(built.status, 0, `the build failed:\n${built.stdout}\n${built.stderr}`);
+  html = readFileSync(join(appDir, 'index.html'), 'utf8');
+});
+
+after(() => rmSync(outDir, { recursive: true, force: true }));
+
+/** The host page's module scripts and hints, and every module they import statically. */
+function startUpFiles() {
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.js)"[^>]*>/g)].map((m) => m[1]);
+  const files = new Set();
+  const queue = [...named];
+  while (queue.length) {
+    const file = queue.shift();
+    if (files.has(file)) continue;
+    files.add(file);
+    for (const spec of staticImports(readFileSync(join(appDir, file), 'utf8'))) {
+      queue.push(spec.startsWith('/') ? spec.slice(1) : posix.normalize(posix.join(posix.dirname(file), spec)));
+    }
+  }
+  return files;
+}
+
+const holding = (files, name) => [...files].filter((f) => definition(name).test(readFileSync(join(appDir, f), 'utf8')));
+
+test('no modal, popover, alert or toast code in the start-up files or the first screen hinted modules', () => {
+  const files = startUpFiles();
+  assert.ok(html.includes('data-first-screen'), 'the first screen hints are missing, so they would go unchecked');
+  const found = OVERLAYS.flatMap((name) => holding(files, name).map((f) => `ion-${name} in ${f}`));
+  assert.deepEqual(found, []);
+});
+
+test('the check knows each overlay: the kit defines it so, and the build has modal, alert and toast loaded later', () => {
+  const kitDir = 'node_modules/@ionic/core/components';
+  const kitFiles = readdirSync(kitDir).filter((f) => f.endsWith('.js'));
+  const kitCode = kitFiles.map((f) => readFileSync(join(kitDir, f), 'utf8')).join('\n');
+  for (const name of OVERLAYS) {
+    assert.match(kitCode, definition(name), `the kit no longer defines ion-${name} as this check reads it`);
+  }
+  const start = startUpFiles();
+  const later = new Set(readdirSync(appDir).filter((f) => f.endsWith('.js') && !start.has(f)));
+  // the app shows no popover, so the build has none
+  for (const name of ['modal', 'alert', 'toast']) {
+    assert.notDeepEqual(holding(later, name), [], `no ion-${name} code left to load later`);
+  }
+});

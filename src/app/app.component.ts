@@ -4,10 +4,13 @@ import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 
 import { BootShell } from './platform/boot-shell';
+import { FirstPaint } from './platform/first-paint';
 import { SystemUi } from './platform/system-ui';
 
 // long enough for the first screen's own header and tab bar to have painted over the host page's
 const SHELL_KEPT_MS = 1000;
+// Home hands a painted card over as soon as its own has rendered; this only keeps a failed start usable
+const PAINT_KEPT_MAX_MS = 10_000;
 
 @Component({
   selector: 'app-root',
@@ -18,6 +21,7 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
   private readonly bootShell = inject(BootShell);
+  private readonly firstPaint = inject(FirstPaint);
 
   constructor() {
     this.initializeApp();
@@ -26,7 +30,10 @@ export class AppComponent {
         filter((event) => event instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => setTimeout(() => this.bootShell.remove(), SHELL_KEPT_MS));
+      .subscribe(() => {
+        setTimeout(() => this.bootShell.remove(), SHELL_KEPT_MS);
+        setTimeout(() => this.firstPaint.remove(), PAINT_KEPT_MAX_MS);
+      });
   }
 
   initializeApp(): void {

@@ -70,6 +70,11 @@ export class RoundService {
     });
   }
 
+  /** Settles once the stored pairing has been read back (or found missing or unreadable). */
+  whenRestored(): Promise<void> {
+    return this.restored;
+  }
+
   /** True while the pairing stays; false once a new, empty record has taken its place. */
   async validateRound(): Promise<boolean> {
     await this.restored;

@@ -1,0 +1,76 @@
+import { Injectable } from '@angular/core';
+
+/** What a tap on the host page's painted layer was on, as the host page's script keeps it. */
+type KeptTap = 'card' | 'reload' | 'home' | 'info' | 'qrcode';
+
+// the real element each kept tap belongs to, found once the app has rendered it
+const REAL_TARGETS: Record<KeptTap, string> = {
+  card: 'app-home ion-card.pairing',
+  reload: 'app-home ion-fab-button.reload',
+  home: 'ion-tab-button[tab="home"]',
+  info: 'ion-tab-button[tab="info"]',
+  qrcode: 'ion-tab-button[tab="qrcode"]',
+};
+// the kit's parts whose own drawing must be done before the painted ones go, or they would blink
+const KIT_PARTS =
+  'ion-header, ion-toolbar, ion-title, ion-card, ion-card-header, ion-card-title, ion-card-subtitle, ion-card-content, ion-fab-button, ion-tab-bar, ion-tab-button';
+const ICON_FRAMES = 30;
+
+type KitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * The Home card the host page painted from the card's display copy (see index.html), lying over the app
+ * until Home's own card has rendered. It is inert, so taps fall through to the app where the app is already
+ * drawn; where it is not, the host page keeps the last tap and it is replayed here, once.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstPaint {
+  private layer: HTMLElement | null = document.querySelector<HTMLElement>('.boot-shell.painted');
+
+  /** True while the painted card still lies over the app. */
+  get painted(): boolean {
+    return this.layer?.isConnected === true;
+  }
+
+  /**
+   * Called once Home's card shows the restored record: the painted layer goes in the next frame, after
+   * the kit has drawn the real parts under it, then the tap kept on it reaches the real element.
+   */
+  async handOver(): Promise<void> {
+    const layer = this.layer;
+    if (!layer?.isConnected) {
+      return;
+    }
+    await Promise.all([...document.querySelectorAll<KitElement>(KIT_PARTS)].map((el) => drawn(el)));
+    await iconsDrawn();
+    await nextFrame();
+    this.remove();
+    const tap = layer.getAttribute('data-tap') as KeptTap | null;
+    const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
+    target?.click();
+  }
+
+  /** Removes the painted layer without a hand-over, with any tap kept on it. */
+  remove(): void {
+    this.layer?.remove();
+    this.layer = null;
+  }
+}
+
+async function drawn(el: KitElement): Promise<void> {
+  await customElements.whenDefined(el.localName);
+  await el.componentOnReady?.();
+}
+
+/** The kit draws an icon's picture a little after the icon itself; a missing one is waited for a while. */
+async function iconsDrawn(): Promise<void> {
+  const icons = () => [...document.querySelectorAll('app-home ion-card.pairing ion-icon, ion-tab-bar ion-icon')];
+  for (let frame = 0; frame < ICON_FRAMES; frame++) {
+    if (icons().every((icon) => icon.shadowRoot?.querySelector('svg'))) {
+      return;
+    }
+    await nextFrame();
+  }
+}

@@ -362,6 +362,70 @@ test.describe('taps on the painted screen', () => {
   });
 });
 
+test.describe('a first run', () => {
+  const paintedWelcome = (page: Page) => page.locator('body > .boot-welcome');
+  const realWelcome = (page: Page) => page.locator('app-welcome');
+
+  /** The app's own word that no number is registered, as it leaves it for the next start. */
+  async function notRegistered(page: Page) {
+    await page.addInitScript(() => localStorage.setItem('paint_registered', 'no'));
+  }
+
+  for (const [marker, painted] of [
+    ['no', true],
+    ['yes', false],
+    [null, false],
+  ] as const) {
+    test(`the welcome card is painted only on the word that no number is registered (${marker})`, async ({ page }) => {
+      if (marker) {
+        await page.addInitScript((value) => localStorage.setItem('paint_registered', value), marker);
+      }
+      await restartHeld(page);
+      await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
+      await expect(paintedWelcome(page)).toHaveCount(painted ? 1 : 0);
+    });
+  }
+
+  test('keys typed into the painted input, and its focus, go over to the real one', async ({ page }) => {
+    await notRegistered(page);
+    const release = await restartHeld(page);
+    const input = paintedWelcome(page).locator('input');
+    const button = paintedWelcome(page).getByRole('button', { name: 'Registration' });
+    await expect(input).toBeVisible();
+    await expect(button).toBeDisabled();
+    await page.screenshot({ path: shot('welcome-painted') });
+    await input.click();
+    await page.keyboard.type('123');
+    await expect(button).toBeDisabled();
+    await page.keyboard.type('4');
+    await expect(button).toBeEnabled();
+
+    release();
+    const real = realWelcome(page).locator('ion-input input');
+    await expect(real).toHaveValue('1234');
+    await expect(real).toBeFocused();
+    await expect(paintedWelcome(page)).toHaveCount(0);
+    await page.keyboard.type('5678');
+    await expect(real).toHaveValue('12345678');
+    await expect(realWelcome(page).getByRole('button', { name: 'Registration' })).toBeEnabled();
+    await page.screenshot({ path: shot('welcome-real') });
+  });
+
+  test('a tap on the painted Registration button registers once the app can', async ({ page }) => {
+    await notRegistered(page);
+    const release = await restartHeld(page);
+    await paintedWelcome(page).locator('input').fill('12345678');
+    await paintedWelcome(page).getByRole('button', { name: 'Registration' }).click();
+
+    release();
+    await expect(page).toHaveURL('/tabs/info');
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Registration Success!');
+    await expect(realWelcome(page)).toHaveCount(0);
+    await expect(paintedWelcome(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dci_number'))).toBe('"12345678"');
+  });
+});
+
 test.describe('on an Android phone', () => {
   test('a pushed pairing is copied, painted at the next start, and the splash goes right after the paint', async ({
     page,

@@ -15,6 +15,7 @@ const REAL_TARGETS: Record<KeptTap, string> = {
 const KIT_PARTS =
   'ion-header, ion-toolbar, ion-title, ion-card, ion-card-header, ion-card-title, ion-card-subtitle, ion-card-content, ion-fab-button, ion-tab-bar, ion-tab-button';
 const ICON_FRAMES = 30;
+const PRESENT_WAIT_MS = 1000;
 
 type KitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
@@ -46,22 +47,74 @@ export class FirstPaint {
     await Promise.all([...document.querySelectorAll<KitElement>(KIT_PARTS)].map((el) => drawn(el)));
     await iconsDrawn();
     await nextFrame();
-    this.remove();
+    layer.remove();
+    this.layer = null;
     const tap = layer.getAttribute('data-tap') as KeptTap | null;
     const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
     target?.click();
   }
 
-  /** Removes the painted layer without a hand-over, with any tap kept on it. */
+  /**
+   * Once the app's welcome input is on screen: what was typed into the painted one, and its focus, go over
+   * to it and the painted welcome card goes. True when its Registration button was tapped meanwhile.
+   */
+  async handOverWelcome(input: HTMLElement): Promise<boolean> {
+    const layer = document.querySelector<HTMLElement>('.boot-welcome');
+    if (!layer) {
+      return false;
+    }
+    const kit = input as KitElement & { getInputElement?: () => Promise<HTMLInputElement> };
+    await drawn(kit);
+    const real = (await kit.getInputElement?.()) ?? input.querySelector('input');
+    await shown(input);
+    await nextFrame();
+    const painted = layer.querySelector('input');
+    if (real && painted) {
+      const focused = layer.hasAttribute('data-focus') || document.activeElement === painted;
+      const [start, end] = [painted.selectionStart, painted.selectionEnd];
+      if (painted.value) {
+        real.value = painted.value;
+        // the kit's input reports it as a keystroke, so the form takes it as typed
+        real.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      layer.remove();
+      if (focused) {
+        real.focus();
+        real.setSelectionRange(start, end);
+      }
+    }
+    layer.remove();
+    return layer.getAttribute('data-tap') === 'register';
+  }
+
+  /** Removes what the host page painted without a hand-over, with any tap kept on it. */
   remove(): void {
     this.layer?.remove();
     this.layer = null;
+    document.querySelector('.boot-welcome')?.remove();
   }
 }
 
+/** An element the kit has not defined by now is never drawn by it: nothing to wait for. */
 async function drawn(el: KitElement): Promise<void> {
-  await customElements.whenDefined(el.localName);
-  await el.componentOnReady?.();
+  if (customElements.get(el.localName)) {
+    await el.componentOnReady?.();
+  }
+}
+
+/**
+ * A modal's content is laid out before the modal is presented, and the modal takes the focus as it is
+ * presented: the hand-over waits for that, or a while.
+ */
+async function shown(el: HTMLElement): Promise<void> {
+  const modal = el.closest<HTMLElement & { presented?: boolean }>('ion-modal');
+  if (!modal || modal.presented) {
+    return;
+  }
+  await new Promise<void>((done) => {
+    modal.addEventListener('ionModalDidPresent', () => done(), { once: true });
+    setTimeout(done, PRESENT_WAIT_MS);
+  });
 }
 
 /** The kit draws an icon's picture a little after the icon itself; a missing one is waited for a while. */

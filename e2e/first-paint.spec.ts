@@ -1,4 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { AndroidPhone } from './support/android-phone';
 import { presetStorage } from './support/browser-storage';
@@ -109,6 +112,21 @@ test.beforeEach(async ({ page, request }) => {
 });
 // nothing on the host page may be refused by the content policy
 test.afterEach(() => expect(logged.refused).toEqual([]));
+
+test('the built page allows each of its inline scripts by its own hash, never every inline script', () => {
+  const built = readFileSync(join(process.env['E2E_WWW'] ?? 'www', 'index.html'), 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(built)![1];
+  const scriptSrc = policy
+    .split('; ')
+    .find((d) => d.startsWith('script-src '))!
+    .split(' ');
+  const inline = [...built.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(([, a]) => !/\ssrc=/.test(a));
+  expect(inline.length).toBeGreaterThan(0);
+  for (const [, , text] of inline) {
+    expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+  }
+  expect(scriptSrc).not.toContain("'unsafe-inline'");
+});
 
 test.describe('the painted card against the real one', () => {
   const modes = ['md', 'ios'] as const;
@@ -341,7 +359,9 @@ test.describe('taps on the painted screen', () => {
             return;
           }
           const target = document.elementsFromPoint(x, y).find((el) => !el.closest('[inert]')) ?? document.body;
-          target.dispatchEvent(new MouseEvent('click', { clientX: x, clientY: y, bubbles: true, cancelable: true }));
+          target.dispatchEvent(
+            new MouseEvent('click', { clientX: x, clientY: y, detail: 1, bubbles: true, cancelable: true }),
+          );
           w.taps++;
           requestAnimationFrame(tap);
         };

@@ -89,11 +89,17 @@ function watchLayoutShifts(page: Page): Promise<void> {
   return page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { shifts: string[] }).shifts = seen;
-    type Shift = PerformanceEntry & { value: number; sources?: { node?: Node }[] };
+    type Source = { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly };
+    type Shift = PerformanceEntry & { value: number; sources?: Source[] };
+    const rect = (r: DOMRectReadOnly) => [r.x, r.y, r.width, r.height].map(Math.round).join(',');
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as Shift[]) {
-        const moved = (entry.sources ?? []).map((s) => (s.node as Element | undefined)?.localName ?? '?');
-        seen.push(`${entry.value.toFixed(4)}: ${moved.join(', ')}`);
+        const moved = (entry.sources ?? []).map((s) => {
+          const el = s.node as Element | undefined;
+          const name = el ? `${el.localName}.${el.className || ''}` : 'text';
+          return `${name} ${rect(s.previousRect)} → ${rect(s.currentRect)}`;
+        });
+        seen.push(`${entry.value.toFixed(4)} at ${entry.startTime.toFixed(0)} ms: ${moved.join('; ')}`);
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
@@ -429,6 +435,20 @@ test.describe('a first run', () => {
     await expect(real).toHaveValue('12345678');
     await expect(realWelcome(page).getByRole('button', { name: 'Registration' })).toBeEnabled();
     await page.screenshot({ path: shot('welcome-real') });
+  });
+
+  test('a word left from before: with a number registered after all, the painted welcome card goes', async ({
+    page,
+  }) => {
+    await notRegistered(page);
+    await presetStorage(page, { dci_number: JSON.stringify(DCI) });
+    const release = await restartHeld(page);
+    await expect(paintedWelcome(page)).toBeVisible();
+    release();
+    await expect(realCard(page)).toBeVisible();
+    await expect(paintedWelcome(page)).toHaveCount(0);
+    await expect(shell(page)).toHaveCount(0);
+    await expect(realWelcome(page)).toHaveCount(0);
   });
 
   test('a tap on the painted Registration button registers once the app can', async ({ page }) => {

@@ -104,6 +104,9 @@ export class HomePage {
     this.registration.getDCI().subscribe((dci) => {
       if (!dci) {
         this.presentWelcomeModal();
+      } else {
+        // a number is registered after all: a welcome card the host page painted would never be taken over
+        this.firstPaint.dropWelcome();
       }
     });
   }

@@ -87,11 +87,16 @@ export class FirstPaint {
     return layer.getAttribute('data-tap') === 'register';
   }
 
+  /** Removes the painted welcome card, with what was typed into it. */
+  dropWelcome(): void {
+    document.querySelector('.boot-welcome')?.remove();
+  }
+
   /** Removes what the host page painted without a hand-over, with any tap kept on it. */
   remove(): void {
     this.layer?.remove();
     this.layer = null;
-    document.querySelector('.boot-welcome')?.remove();
+    this.dropWelcome();
   }
 }
 

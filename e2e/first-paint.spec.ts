@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { AndroidPhone } from './support/android-phone';
 import { presetStorage } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
-import { differences, holdAppCode, paintedScreen, realScreen } from './support/first-paint';
+import {
+  differences,
+  holdAppCode,
+  paintedScreen,
+  paintedWelcomeCard,
+  realScreen,
+  realWelcomeCard,
+} from './support/first-paint';
 import { fridayPairing, Pairing, StoreAdmin, tokyoTime } from './support/store-admin';
 
 // The host page paints the held pairing from the card's display copy before the app's code has arrived;
@@ -410,6 +417,24 @@ test.describe('a first run', () => {
       await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
       await expect(paintedWelcome(page)).toHaveCount(painted ? 1 : 0);
     });
+  }
+
+  for (const screen of SCREENS) {
+    for (const mode of ['md', 'ios'] as const) {
+      test(`the painted welcome card where the app draws its own, ${screen.name}, ${mode}`, async ({ page }) => {
+        await page.setViewportSize(screen);
+        await notRegistered(page);
+        const release = await restartHeld(page, `/tabs/home${mode === 'ios' ? '?ionic:mode=ios' : ''}`);
+        await expect(paintedWelcome(page).locator('input')).toBeVisible();
+        const painted = await paintedWelcomeCard(page);
+        await page.screenshot({ path: shot(`welcome-${screen.name}-${mode}-painted`) });
+        release();
+        await expect(paintedWelcome(page)).toHaveCount(0);
+        await expect(realWelcome(page).locator('ion-input input')).toBeVisible();
+        await page.screenshot({ path: shot(`welcome-${screen.name}-${mode}-real`) });
+        expect(differences(painted, await realWelcomeCard(page))).toEqual([]);
+      });
+    }
   }
 
   test('keys typed into the painted input, and its focus, go over to the real one', async ({ page }) => {

@@ -89,6 +89,27 @@ function measure(page: Page, texts: Record<string, string>, parts: Record<string
   );
 }
 
+const PAINTED_WELCOME = {
+  texts: { title: '.boot-welcome-title', lead: '.boot-lead', button: '.boot-register' },
+  parts: { card: '.boot-card', picture: 'img', input: '.boot-field', button: '.boot-register' },
+};
+const REAL_WELCOME = {
+  texts: { title: 'ion-card-title', lead: '.lead', button: 'ion-button' },
+  parts: { card: 'ion-card', picture: 'img', input: 'ion-input', button: 'ion-button' },
+};
+const within = (scope: string, map: Record<string, string>) =>
+  Object.fromEntries(Object.entries(map).map(([k, v]) => [k, `${scope} ${v}`]));
+
+/** The welcome card the host page painted on a first run. */
+export function paintedWelcomeCard(page: Page): Promise<Drawn> {
+  return measure(page, within('.boot-welcome', PAINTED_WELCOME.texts), within('.boot-welcome', PAINTED_WELCOME.parts));
+}
+
+/** The app's own welcome card. */
+export function realWelcomeCard(page: Page): Promise<Drawn> {
+  return measure(page, within('app-welcome', REAL_WELCOME.texts), within('app-welcome', REAL_WELCOME.parts));
+}
+
 /** What the host page painted, read inside its layer. */
 export function paintedScreen(page: Page): Promise<Drawn> {
   const scoped = (map: Record<string, string>) =>

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AndroidPhone } from './support/android-phone';
+import { expectNoAxeViolations } from './support/axe';
 import { presetStorage } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
 import {
@@ -191,6 +192,23 @@ test.describe('the painted card against the real one', () => {
     await page.screenshot({ path: shot('rtl-long-real') });
     expect(differences(painted, await realScreen(page))).toEqual([]);
   });
+});
+
+test('what a screen reader meets before the app runs: the painted card hidden, the welcome card usable', async ({
+  page,
+}) => {
+  await withCopy(page, JSON.stringify(copyOf(Date.now())));
+  await restartHeld(page);
+  await expect(paintedCard(page)).toBeVisible();
+  expect(await page.getByRole('button').count()).toBe(0);
+  await expectNoAxeViolations(page, 'the painted card');
+
+  await page.evaluate(() => localStorage.setItem('paint_registered', 'no'));
+  await restartHeld(page);
+  await expect(page.locator('body > .boot-welcome input')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'DCI number' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Registration' })).toBeDisabled();
+  await expectNoAxeViolations(page, 'the painted welcome card');
 });
 
 test.describe('what is never painted', () => {

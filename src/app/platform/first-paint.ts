@@ -23,8 +23,8 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /**
  * The Home card the host page painted from the card's display copy (see index.html), lying over the app
- * until Home's own card has rendered. It is inert, so taps fall through to the app where the app is already
- * drawn; where it is not, the host page keeps the last tap and it is replayed here, once.
+ * until Home's own card has rendered. It is inert and hidden from screen readers; the host page holds
+ * every tap back from the app meanwhile and keeps the last one on a painted part, replayed here once.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstPaint {
@@ -69,21 +69,17 @@ export class FirstPaint {
     await shown(input);
     await nextFrame();
     const painted = layer.querySelector('input');
-    if (real && painted) {
-      const focused = layer.hasAttribute('data-focus') || document.activeElement === painted;
-      const [start, end] = [painted.selectionStart, painted.selectionEnd];
-      if (painted.value) {
-        real.value = painted.value;
-        // the kit's input reports it as a keystroke, so the form takes it as typed
-        real.dispatchEvent(new Event('input', { bubbles: true }));
-      }
-      layer.remove();
-      if (focused) {
-        real.focus();
-        real.setSelectionRange(start, end);
-      }
+    const focused = layer.hasAttribute('data-focus') || document.activeElement === painted;
+    if (real && painted?.value) {
+      real.value = painted.value;
+      // the kit's input reports it as a keystroke, so the form takes it as typed
+      real.dispatchEvent(new Event('input', { bubbles: true }));
     }
     layer.remove();
+    if (real && painted && focused) {
+      real.focus();
+      real.setSelectionRange(painted.selectionStart, painted.selectionEnd);
+    }
     return layer.getAttribute('data-tap') === 'register';
   }
 

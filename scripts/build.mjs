@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkBaseUrl } from './base-url.mjs';
-import { withContentPolicy } from './content-policy.mjs';
+import { unhashedScripts, withContentPolicy } from './content-policy.mjs';
 import { withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 import { writePhoneNetworkSettings } from './phone-network.mjs';
 import { rehashIndex } from './worker-manifest.mjs';
@@ -58,5 +58,11 @@ const hinted = withFirstScreenPreloads(withModulePreloads(readFileSync(indexFile
   'tabs.module',
   'home.module',
 ]);
-writeFileSync(indexFile, withContentPolicy(hinted, serverUrl));
+const finished = withContentPolicy(hinted, serverUrl);
+// a script the policy does not name would be blocked in every web view: stop here instead
+if (unhashedScripts(finished).length > 0) {
+  console.error('Build stopped: index.html has an inline script its content policy does not allow');
+  process.exit(1);
+}
+writeFileSync(indexFile, finished);
 rehashIndex(appDir);

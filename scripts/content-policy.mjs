@@ -3,10 +3,21 @@ import { createHash } from 'node:crypto';
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** The policy for an index page: inline event handlers the build itself wrote are allowed by their hash only. */
+/** The text of every inline script (a script element without src), exactly as the browser hashes it. */
+export function inlineScripts(indexHtml) {
+  return [...indexHtml.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes))
+    .map(([, , text]) => text);
+}
+
+/**
+ * The policy for an index page: its inline scripts, and the inline event handlers the build itself wrote,
+ * are allowed by their hash only, so a script changed after the hash was taken does not run.
+ */
 export function contentPolicy(indexHtml, serverUrl) {
   const handlers = [...indexHtml.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => sha256(m[1]));
-  const scripts = ["'self'", ...(handlers.length ? ["'unsafe-hashes'", ...new Set(handlers)] : [])];
+  const inline = inlineScripts(indexHtml).map(sha256);
+  const scripts = ["'self'", ...new Set(inline), ...(handlers.length ? ["'unsafe-hashes'", ...new Set(handlers)] : [])];
   const server = new URL(serverUrl).origin;
   return [
     "default-src 'self'",
@@ -24,6 +35,13 @@ export function contentPolicy(indexHtml, serverUrl) {
     "base-uri 'self'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/** The inline scripts of a finished page whose hash its own policy lacks: none, or the page is broken. */
+export function unhashedScripts(indexHtml) {
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(indexHtml)?.[1] ?? '';
+  const allowed = policy.split('; ').find((d) => d.startsWith('script-src ')) ?? '';
+  return inlineScripts(indexHtml).filter((text) => !allowed.split(' ').includes(sha256(text)));
 }
 
 /** Puts the policy right after the charset, ahead of anything it governs. */

@@ -5,10 +5,13 @@ import { filter, take } from 'rxjs';
 
 import { BootShell } from './platform/boot-shell';
 import { OfflineCopy } from './platform/offline-copy';
+import { FirstPaint } from './platform/first-paint';
 import { SystemUi } from './platform/system-ui';
 
 // long enough for the first screen's own header and tab bar to have painted over the host page's
 const SHELL_KEPT_MS = 1000;
+// Home hands a painted card over as soon as its own has rendered; this only keeps a failed start usable
+const PAINT_KEPT_MAX_MS = 10_000;
 
 @Component({
   selector: 'app-root',
@@ -20,6 +23,7 @@ export class AppComponent {
   private readonly systemUi = inject(SystemUi);
   private readonly bootShell = inject(BootShell);
   private readonly offlineCopy = inject(OfflineCopy);
+  private readonly firstPaint = inject(FirstPaint);
 
   constructor() {
     this.initializeApp();
@@ -31,6 +35,7 @@ export class AppComponent {
       .subscribe(() => {
         setTimeout(() => this.bootShell.remove(), SHELL_KEPT_MS);
         this.offlineCopy.keepWhenIdle();
+        setTimeout(() => this.firstPaint.remove(), PAINT_KEPT_MAX_MS);
       });
   }
 

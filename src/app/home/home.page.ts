@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectorRef, Component, inject, Injector } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -18,6 +18,7 @@ import { createWelcomeModal } from '../modals/welcome/welcome-modal';
 import { isPresent, Round } from '../models/round';
 import { AppEvents } from '../platform/app-events';
 import { AppStorage } from '../platform/app-storage';
+import { FirstPaint } from '../platform/first-paint';
 import { NativeBridge } from '../platform/native-bridge';
 import { OutsidePages } from '../platform/outside-pages';
 import { GeneralService } from '../services/general.service';
@@ -57,6 +58,8 @@ export class HomePage {
   private readonly messages = inject(ScreenMessages);
   private readonly modals = inject(Modals);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly firstPaint = inject(FirstPaint);
+  private readonly injector = inject(Injector);
   protected readonly extras = inject(HomeExtrasService);
 
   /** The service's own record; reading it in the template renders the card again after every change. */
@@ -72,6 +75,12 @@ export class HomePage {
 
   constructor() {
     afterNextRender(() => this.extras.loadWhenIdle());
+    if (this.firstPaint.painted) {
+      // the host page's painted card goes once this one shows the same, restored record
+      this.rounds
+        .whenRestored()
+        .then(() => afterNextRender(() => this.firstPaint.handOver(), { injector: this.injector }));
+    }
     addIcons({
       refresh,
       arrowDownCircleOutline,
@@ -98,6 +107,9 @@ export class HomePage {
     this.registration.getDCI().subscribe((dci) => {
       if (!dci) {
         this.presentWelcomeModal();
+      } else {
+        // a number is registered after all: a welcome card the host page painted would never be taken over
+        this.firstPaint.dropWelcome();
       }
     });
   }

@@ -206,6 +206,13 @@ describe('RegistrationService', () => {
       expect(await firstValueFrom(service.getDCI())).toBe('');
     });
 
+    it("a deregistration removes the card's display copy, so the next start paints no pairing card", async () => {
+      await service.setDciNumber('12345678');
+      localStorage.setItem('paint_card', '{"v":1}');
+      expect(await firstValueFrom(service.unsetRegistration())).toBe(true);
+      expect(localStorage.getItem('paint_card')).toBeNull();
+    });
+
     it('a failed removal delivers false; the next lookup reads the stored number back', async () => {
       await service.setDciNumber('12345678');
       vi.spyOn(storage, 'remove').mockRejectedValueOnce(new Error('locked'));

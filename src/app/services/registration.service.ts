@@ -3,6 +3,7 @@ import { catchError, defer, from, map, Observable, of } from 'rxjs';
 
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
+import { CardCopy } from '../platform/card-copy';
 import { PairingServerService, REGISTRATION_PROFILE } from './pairing-server.service';
 import { DCI_PATTERN, type RegistrationRecord } from './registration-record';
 import { UserService } from './user.service';
@@ -31,6 +32,7 @@ export class RegistrationService {
   private readonly server = inject(PairingServerService);
   private readonly storage = inject(AppStorage);
   private readonly user = inject(UserService);
+  private readonly cardCopy = inject(CardCopy);
   /** Counts the changes `setDciNumber` and `unsetDciNumber` make to the number in memory. */
   private memoryChanges = 0;
 
@@ -88,6 +90,8 @@ export class RegistrationService {
 
   unsetDciNumber(): Promise<void> {
     this.user.dci_number = undefined;
+    // the next start opens the welcome card, not the pairing card the host page would paint
+    this.cardCopy.remove();
     this.memoryChanges++;
     return this.storage.remove(DCI_NUMBER_KEY);
   }

@@ -501,4 +501,96 @@ describe('RoundService', () => {
       expect(outcome.error).toBe('Something bad happened; please try again later.');
     });
   });
+
+  describe("the card's display copy in web storage", () => {
+    const copy = () => JSON.parse(localStorage.getItem('paint_card') ?? 'null');
+    const shown = (fields: Partial<Record<string, unknown>> = {}) => ({
+      v: 1,
+      at: at(13, 5, 0).getTime(),
+      subtitle: 'Spring Open',
+      title: 'Round 3',
+      unit: 'Table',
+      number: '12',
+      posted: 'May 4 13:05:00',
+      hint: 'tap to view details',
+      ...fields,
+    });
+
+    beforeEach(() => localStorage.removeItem('paint_card'));
+    afterEach(() => localStorage.removeItem('paint_card'));
+
+    it('a push writes exactly what the card shows, before the record is written to storage', async () => {
+      const service = await started();
+      const seenAtWrite: unknown[] = [];
+      const set = storage.set.bind(storage);
+      vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+        seenAtWrite.push(copy());
+        return set(key, value);
+      });
+
+      service.notification(pairing(POSTED, { table_number: 12, wasTapped: true })).subscribe();
+      expect(copy()).toEqual(shown());
+      expect(seenAtWrite).toEqual([shown()]);
+    });
+
+    it.each([
+      ['no round: no hint, no title', { round: '' }, { title: '', hint: '' }],
+      ['no tournament', { tournament: '' }, { subtitle: 'Waiting for Notification' }],
+      ['no table', { table_number: undefined }, { unit: '', number: '' }],
+      ['a right-to-left name as it is', { tournament: 'كأس الربيع' }, { subtitle: 'كأس الربيع' }],
+    ])('%s', async (_, fields, texts) => {
+      const service = await started();
+      service.notification(pairing(POSTED, fields)).subscribe();
+      expect(copy()).toEqual(shown(texts));
+    });
+
+    it.each([
+      ['no posting time', pairing(undefined)],
+      ['a posting time in another form', pairing('2025-05-04T13:05:00')],
+    ])('a push with %s leaves no copy: the next start would drop it', async (_, push) => {
+      const service = await started(pairing(POSTED));
+      expect(copy()).toEqual(shown());
+      service.notification(push).subscribe();
+      expect(copy()).toBeNull();
+    });
+
+    it('a newer pull replaces the copy, an older or equal one leaves it', async () => {
+      const service = await started(pairing(POSTED));
+      service.load({ dci_number: '12345678' }).subscribe();
+      server.expectOne(PULL_URL).flush(JSON.stringify(pairing('2025-05-04 13:00:00', { table_number: '7' })));
+      expect(copy()).toEqual(shown());
+
+      service.load({ dci_number: '12345678' }).subscribe();
+      server.expectOne(PULL_URL).flush(JSON.stringify(pairing('2025-05-04 13:08:00', { table_number: '99' })));
+      expect(copy()).toEqual(shown({ at: at(13, 8, 0).getTime(), number: '99', posted: 'May 4 13:08:00' }));
+    });
+
+    it('the restore writes it; the drop after 31 minutes removes it', async () => {
+      await storage.set('round_data', pairing(POSTED));
+      const service = TestBed.inject(RoundService);
+      await vi.waitFor(() => expect(copy()).toEqual(shown()));
+
+      vi.setSystemTime(at(13, 36, 0));
+      expect(await service.validateRound()).toBe(false);
+      expect(copy()).toBeNull();
+    });
+
+    it('is never read back: a copy without a stored record is removed and the record stays empty', async () => {
+      localStorage.setItem('paint_card', JSON.stringify(shown()));
+      const service = await started();
+      expect(service.round).toEqual(new Round());
+      expect(copy()).toBeNull();
+    });
+
+    it('storage that refuses the write leaves no older copy behind and breaks nothing', async () => {
+      const service = await started(pairing(POSTED));
+      const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      });
+      expect(watch(service.notification(pairing('2025-05-04 13:08:00'))).values).toEqual([true]);
+      setItem.mockRestore();
+      expect(copy()).toBeNull();
+      expect(warn).toHaveBeenCalledWith('paint_card:', expect.any(DOMException));
+    });
+  });
 });

@@ -2,9 +2,11 @@ import { computed, inject, Injectable, Signal, signal, untracked } from '@angula
 import { catchError, defer, from, map, Observable, of, switchMap, throwError } from 'rxjs';
 
 import { SERVER_URL } from '../../environments/app-config';
-import { isPayload, PairingPayload, readPostingTime, Round } from '../models/round';
+import { postingTimeText } from '../models/posting-text';
+import { isPayload, isPresent, PairingPayload, readPostingTime, Round } from '../models/round';
 import { wholeMinutesBetween } from '../models/wall-clock';
 import { AppStorage } from '../platform/app-storage';
+import { CardCopy } from '../platform/card-copy';
 import { encodeText } from './form-body';
 import { PairingServerService, ROUND_PROFILE } from './pairing-server.service';
 import { isEmptyAnswer } from './server-answer';
@@ -16,6 +18,8 @@ const STANDING_PATH = '/standing/?tournament=';
 const KEEP_MINUTES = 30;
 const LOAD_FAILED = 'round.service::load(data), failed.';
 const STANDING_FAILED = 'load standing failed.';
+/** The card's line under a pairing that opens the details (Home's template shows the same). */
+const DETAILS_HINT = 'tap to view details';
 
 export interface PullRequest {
   dci_number?: string | null;
@@ -33,6 +37,7 @@ export type StandingAnswer = Record<string, unknown> & { standing_uri?: unknown 
 export class RoundService {
   private readonly server = inject(PairingServerService);
   private readonly storage = inject(AppStorage);
+  private readonly cardCopy = inject(CardCopy);
   private readonly changes = signal(0);
   private restoreFinished = false;
   private readonly restored: Promise<void>;
@@ -63,6 +68,11 @@ export class RoundService {
       };
       this.loadRound().subscribe({ complete: done, error: done });
     });
+  }
+
+  /** Settles once the stored pairing has been read back (or found missing or unreadable). */
+  whenRestored(): Promise<void> {
+    return this.restored;
   }
 
   /** True while the pairing stays; false once a new, empty record has taken its place. */
@@ -120,7 +130,12 @@ export class RoundService {
       const seen = untracked(this.changes);
       return from(this.getRoundData()).pipe(
         map((payload) => {
-          if (payload === undefined || untracked(this.changes) !== seen) {
+          if (untracked(this.changes) !== seen) {
+            return false;
+          }
+          if (payload === undefined) {
+            // nothing kept (or purged): an earlier copy would paint a card the app no longer holds
+            this.cardCopy.remove();
             return false;
           }
           this.apply(payload);
@@ -193,7 +208,31 @@ export class RoundService {
     this.setRoundData(payload).catch((err) => console.warn('round_data not stored:', err));
   }
 
+  /** Every change to the record goes through here; the card's display copy follows it at once. */
   private changed(): void {
     this.changes.update((n) => n + 1);
+    this.copyCard();
+  }
+
+  /** Written before the record's own (asynchronous) write, so a start right after it paints this card. */
+  private copyCard(): void {
+    const round = this.round;
+    const posted = readPostingTime(round.time_posted);
+    // without a posting time the card is dropped at the next start: there is nothing worth painting
+    if (!posted) {
+      this.cardCopy.remove();
+      return;
+    }
+    this.cardCopy.write(
+      {
+        subtitle: round.card_sub_title,
+        title: round.card_title,
+        unit: round.card_content_supply,
+        number: String(round.card_content ?? ''),
+        posted: postingTimeText(round.time_posted),
+        hint: isPresent(round.round) ? DETAILS_HINT : '',
+      },
+      posted.getTime(),
+    );
   }
 }

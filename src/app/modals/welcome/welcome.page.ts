@@ -1,6 +1,7 @@
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectorRef, Component, ElementRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { FirstPaint } from '../../platform/first-paint';
 import { SoftKeyboard } from '../../platform/soft-keyboard';
 import { PlayerRegistrationService } from '../../services/player-registration.service';
 import { DciForm } from '../../shared/dci-form';
@@ -23,6 +24,8 @@ export class WelcomePage {
   private readonly router = inject(Router);
   private readonly messages = inject(ScreenMessages);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly firstPaint = inject(FirstPaint);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly welcomeForm = new DciForm();
 
@@ -31,6 +34,18 @@ export class WelcomePage {
 
   get toast(): HTMLIonToastElement | undefined {
     return this.messages.toast;
+  }
+
+  constructor() {
+    afterNextRender(() => this.takeOverPaintedCard());
+  }
+
+  /** The host page's welcome card may have taken keys and a tap before this one was up. */
+  private async takeOverPaintedCard(): Promise<void> {
+    const input = this.host.nativeElement.querySelector<HTMLElement>('ion-input');
+    if (input && (await this.firstPaint.handOverWelcome(input)) && this.welcomeForm.valid()) {
+      this.registration();
+    }
   }
 
   keyPressed(event: KeyboardEvent): void {

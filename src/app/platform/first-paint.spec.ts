@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+
+import { FirstPaint } from './first-paint';
+
+/** The host page's painted layer as its script leaves it, with the tap it kept. */
+function paintedLayer(tap?: string): HTMLElement {
+  const layer = document.createElement('div');
+  layer.className = 'boot-shell painted';
+  if (tap) {
+    layer.setAttribute('data-tap', tap);
+  }
+  document.body.append(layer);
+  return layer;
+}
+
+/** A real element a kept tap belongs to, counting its clicks. */
+function realTarget(html: string): { clicks: () => number } {
+  const host = document.createElement('div');
+  host.innerHTML = html;
+  document.body.append(host);
+  let clicks = 0;
+  host.querySelector('[data-target]')!.addEventListener('click', () => clicks++);
+  return { clicks: () => clicks };
+}
+
+describe('FirstPaint', () => {
+  beforeEach(() => {
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
+  });
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['card', '<app-home><ion-card class="pairing" data-target></ion-card></app-home>'],
+    ['reload', '<app-home><ion-fab-button class="reload" data-target></ion-fab-button></app-home>'],
+    ['info', '<ion-tab-button tab="info" data-target></ion-tab-button>'],
+    ['qrcode', '<ion-tab-button tab="qrcode" data-target></ion-tab-button>'],
+  ])('a tap kept on the painted %s reaches the real one once, after the layer has gone', async (tap, html) => {
+    const layer = paintedLayer(tap);
+    const target = realTarget(html);
+    const paint = TestBed.inject(FirstPaint);
+    expect(paint.painted).toBe(true);
+
+    await paint.handOver();
+    expect(layer.isConnected).toBe(false);
+    expect(paint.painted).toBe(false);
+    expect(target.clicks()).toBe(1);
+
+    await paint.handOver();
+    expect(target.clicks()).toBe(1);
+  });
+
+  it('without a kept tap, or with one it does not know, the layer goes and nothing is clicked', async () => {
+    for (const tap of [undefined, 'elsewhere']) {
+      const layer = paintedLayer(tap);
+      const target = realTarget('<ion-tab-button tab="home" data-target></ion-tab-button>');
+      TestBed.resetTestingModule();
+      await TestBed.inject(FirstPaint).handOver();
+      expect(layer.isConnected).toBe(false);
+      expect(target.clicks()).toBe(0);
+    }
+  });
+
+  it('the typed number, its focus and a kept Registration tap go over to the real welcome input', async () => {
+    const welcome = document.createElement('div');
+    welcome.className = 'boot-welcome';
+    welcome.innerHTML = '<input value="1234">';
+    welcome.setAttribute('data-tap', 'register');
+    document.body.append(welcome);
+    const painted = welcome.querySelector('input')!;
+    painted.focus();
+    painted.setSelectionRange(2, 2);
+    const kit = document.createElement('ion-input');
+    kit.innerHTML = '<input>';
+    document.body.append(kit);
+    const real = kit.querySelector('input')!;
+    const typed: string[] = [];
+    real.addEventListener('input', () => typed.push(real.value));
+
+    expect(await TestBed.inject(FirstPaint).handOverWelcome(kit)).toBe(true);
+    expect(welcome.isConnected).toBe(false);
+    expect(typed).toEqual(['1234']);
+    expect(document.activeElement).toBe(real);
+    expect([real.selectionStart, real.selectionEnd]).toEqual([2, 2]);
+  });
+
+  it('without a painted welcome card the real one is left as it is', async () => {
+    const kit = document.createElement('ion-input');
+    kit.innerHTML = '<input>';
+    document.body.append(kit);
+    expect(await TestBed.inject(FirstPaint).handOverWelcome(kit)).toBe(false);
+    expect(kit.querySelector('input')!.value).toBe('');
+  });
+});

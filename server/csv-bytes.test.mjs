@@ -3,9 +3,8 @@ import fs from 'node:fs';
 import test from 'node:test';
 import iconv from 'iconv-lite';
 import { decodeCsvBytes } from './csv-bytes.mjs';
-import { createFcmSender } from './fcm-sender.mjs';
-import { PROJECT_ID, startFcmStandIn, testCredential } from './testing/fcm-stand-in.mjs';
 import { TOKEN, makeSite, registrationBody, startServer } from './testing/fixtures.mjs';
+import { startWithPushes } from './testing/pushing-server.mjs';
 import { roundFromCsv } from './round-input.mjs';
 
 const SAMPLE = fs.readFileSync(new URL('./sample-round.csv', import.meta.url), 'utf8');
@@ -148,17 +147,6 @@ test('a full-width comma inside a quoted name stays in the name', () => {
     ['山田，太郎', 'ﾀﾅｶ ｻｷ'],
   );
 });
-
-async function startWithPushes(t) {
-  const standIn = await startFcmStandIn();
-  const sender = createFcmSender({ credential: testCredential, projectId: PROJECT_ID, connect: standIn.connect });
-  const s = await startServer(t, makeSite(t, { www: null }), { sender });
-  t.after(async () => {
-    await sender.close();
-    await standIn.close();
-  });
-  return { s, standIn };
-}
 
 const postRound = (s, body, type) =>
   fetch(`${s.base}/admin/api/round`, {

@@ -6,23 +6,13 @@ import { createAdminRoutes } from './admin-routes.mjs';
 import { createFcmSender } from './fcm-sender.mjs';
 import { PROJECT_ID, PUSH_FIXTURE, startFcmStandIn, testCredential } from './testing/fcm-stand-in.mjs';
 import { TOKEN, formBody, makeSite, registrationBody, startServer } from './testing/fixtures.mjs';
+import { startWithPushes } from './testing/pushing-server.mjs';
 import { PUSH_TTL_SECONDS } from './push-message.mjs';
 import { createRoundPushes } from './round-pushes.mjs';
 import { openStateStore } from './state-store.mjs';
 
 const SAMPLE = fs.readFileSync(new URL('./sample-round.csv', import.meta.url), 'utf8');
 const FIXTURE_TOKEN = PUSH_FIXTURE.request.message.token;
-
-async function startWithPushes(t, { answer, latencyMs } = {}) {
-  const standIn = await startFcmStandIn({ answer, latencyMs });
-  const sender = createFcmSender({ credential: testCredential, projectId: PROJECT_ID, connect: standIn.connect });
-  const s = await startServer(t, makeSite(t, { www: null }), { sender });
-  t.after(async () => {
-    await sender.close();
-    await standIn.close();
-  });
-  return { s, standIn };
-}
 
 const register = (s, dci, token, os = 'android') =>
   s.form(

@@ -1,49 +1,17 @@
 // The real entry point is killed with SIGKILL while registrations are being written, several times over
 // one state file: each time the file must still be whole and hold every registration that was answered.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { TOKEN, formBody, rawRequest } from './testing/fixtures.mjs';
+import { startMain } from './testing/main-process.mjs';
 
-const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
 const KILLS = 5;
 const CLIENTS = 40;
 const DEVICE_KEYS = ['registration_code', 'dci_number', 'os', 'is_ios', 'device', 'name', 'registered_at'];
-
-function startMain(t, dir) {
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ADMIN_TOKEN: TOKEN,
-      STATE_FILE: path.join(dir, 'data', 'state.json'),
-      WWW_DIR: path.join(dir, 'www'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  t.after(() => child.exitCode === null && child.signalCode === null && child.kill('SIGKILL'));
-  let stderr = '';
-  child.stderr.on('data', (c) => {
-    stderr += c;
-  });
-  const exited = new Promise((resolve) => child.on('exit', resolve));
-  const port = new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c;
-      const found = /http:\/\/localhost:(\d+)\//.exec(out);
-      if (found) resolve(Number(found[1]));
-    });
-    exited.then(() => reject(new Error(`server exited before listening: ${stderr}`)));
-  });
-  return { child, port, exited, stderr: () => stderr };
-}
 
 function request(agent, port, method, urlPath, options = {}) {
   return rawRequest(port, { ...options, method, path: urlPath, agent });
@@ -68,7 +36,7 @@ test(
     let killedMidWrite = 0;
 
     for (let round = 0; round <= KILLS; round++) {
-      const server = startMain(t, dir);
+      const server = startMain(t, { env: { STATE_FILE: stateFile, WWW_DIR: path.join(dir, 'www') } });
       const port = await server.port;
       const before = fs.existsSync(stateFile)
         ? Object.values(JSON.parse(fs.readFileSync(stateFile, 'utf8')).devices)

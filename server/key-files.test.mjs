@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import test from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { openPushes } from './push-setup.mjs';
-import { TOKEN, WWW_FILES, makeSite, startServer } from './testing/fixtures.mjs';
-
-const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
+import { WWW_FILES, makeSite, startServer } from './testing/fixtures.mjs';
+import { startMain } from './testing/main-process.mjs';
 
 const PRIVATE_KEY = crypto
   .generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -144,39 +141,26 @@ test('the entry point: a symlinked WWW_DIR holding the key starts with pushes of
   fs.cpSync(site.wwwDir, shop, { recursive: true });
   fs.symlinkSync(shop, path.join(site.dir, 'www-link'));
   const keyFile = write(path.join(shop, 'service-account.json'));
-  const child = spawn(process.execPath, [MAIN], {
+  const server = startMain(t, {
     env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ADMIN_TOKEN: TOKEN,
       STATE_FILE: site.stateFile,
       WWW_DIR: path.join(site.dir, 'www-link'),
       SERVICE_ACCOUNT_FILE: keyFile,
       GOOGLE_APPLICATION_CREDENTIALS: '',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    ready: /http:\/\/localhost:(\d+)\/[\s\S]*\nPushes:.*\n/,
   });
-  t.after(() => child.exitCode === null && child.kill('SIGKILL'));
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (c) => (err += c));
-  const port = await new Promise((resolve, reject) => {
-    child.stdout.on('data', (c) => {
-      out += c;
-      const found = /http:\/\/localhost:(\d+)\/[\s\S]*\nPushes:.*\n/.exec(out);
-      if (found) resolve(Number(found[1]));
-    });
-    child.on('exit', () => reject(new Error(`exited: ${err}`)));
-  });
+  const port = await server.port;
+  const out = server.stdout();
   assert.doesNotMatch(out, /Pushes: on/);
   assert.match(out, /Pushes: off, the service-account file .*service-account\.json is inside WWW_DIR/);
   const res = await fetch(`http://127.0.0.1:${port}/service-account.json`);
   assert.equal(res.status, 404);
   assert.ok(!(await res.text()).includes(KEY_MARK));
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.on('exit', resolve));
+  server.child.kill('SIGTERM');
+  await server.exited;
+  const err = server.stderr();
   assert.equal(err.trim().split('\n').length, 1, err);
   assert.match(err, /^Warning: .*service-account\.json is the service-account file/);
-  assert.ok(!(out + err).includes(KEY_MARK));
+  assert.ok(!(server.stdout() + err).includes(KEY_MARK));
 });

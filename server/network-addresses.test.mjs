@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { networkAddresses, networkLines } from './network-addresses.mjs';
+import { startMain } from './testing/main-process.mjs';
 
 const v4 = (address, internal = false) => ({ family: 'IPv4', address, internal });
 const v6 = (address, internal = false) => ({ family: 'IPv6', address, internal });
@@ -34,27 +33,17 @@ test('each address comes with the line that builds the phones for it', () => {
 test('started with HOST=0.0.0.0, the server prints them', { timeout: 20_000 }, async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-addresses-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const child = spawn(process.execPath, [fileURLToPath(new URL('./main.mjs', import.meta.url))], {
+  const server = startMain(t, {
     env: {
-      ...process.env,
-      PORT: '0',
       HOST: '0.0.0.0',
       STATE_FILE: path.join(dir, 'state.json'),
-      ADMIN_TOKEN: 'x',
       SERVICE_ACCOUNT_FILE: '',
       GOOGLE_APPLICATION_CREDENTIALS: '',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    ready: /localhost:(\d+)\/[\s\S]*^Pushes: /m,
   });
-  t.after(() => child.kill('SIGKILL'));
-  let out = '';
-  await new Promise((resolve) =>
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      if (/^Pushes: /m.test(out)) resolve();
-    }),
-  );
-  const port = /localhost:(\d+)\//.exec(out)[1];
-  const expected = networkLines(networkAddresses(), Number(port));
+  const port = await server.port;
+  const out = server.stdout();
+  const expected = networkLines(networkAddresses(), port);
   assert.deepEqual(out.split('\n').slice(1, 1 + expected.length), expected);
 });

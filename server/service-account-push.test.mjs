@@ -2,18 +2,16 @@
 // SERVICE_ACCOUNT_FILE, and the SDK signing its own JWT for an OAuth token before it sends. Google's token
 // endpoint and FCM are local stand-ins here (see testing/google-hosts.mjs).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { PUSH_FIXTURE, startFcmStandIn } from './testing/fcm-stand-in.mjs';
 import { PAIRING, TOKEN, rawRequest, registrationBody } from './testing/fixtures.mjs';
+import { startMain } from './testing/main-process.mjs';
 
-const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
 const ROUTES = new URL('./testing/google-hosts.mjs', import.meta.url).href;
 const TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -42,31 +40,6 @@ async function startTokenStandIn(t) {
     return new Promise((resolve) => server.close(resolve));
   });
   return { requests, port: server.address().port };
-}
-
-function startMain(t, env) {
-  const clean = { ...process.env };
-  // a proxy set for the shell would take the token request elsewhere
-  for (const name of ['HTTPS_PROXY', 'https_proxy', 'HTTP_PROXY', 'http_proxy', 'GOOGLE_APPLICATION_CREDENTIALS']) {
-    delete clean[name];
-  }
-  const child = spawn(process.execPath, ['--import', ROUTES, MAIN], {
-    env: { ...clean, PORT: '0', HOST: '127.0.0.1', ADMIN_TOKEN: TOKEN, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  t.after(() => child.exitCode === null && child.signalCode === null && child.kill('SIGKILL'));
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (c) => (err += c));
-  const started = new Promise((resolve, reject) => {
-    child.stdout.on('data', (c) => {
-      out += c;
-      const found = /http:\/\/localhost:(\d+)\/.*\n(Pushes: .*)\n/.exec(out);
-      if (found) resolve({ port: Number(found[1]), pushLine: found[2] });
-    });
-    child.on('exit', () => reject(new Error(`the server stopped: ${err}`)));
-  });
-  return { child, started, output: () => out + err };
 }
 
 const decodePart = (part) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
@@ -100,15 +73,26 @@ test(
     const fcm = await startFcmStandIn();
     t.after(() => fcm.close());
     const main = startMain(t, {
-      SERVICE_ACCOUNT_FILE: keyFile,
-      WWW_DIR: path.join(dir, 'www'),
-      STATE_FILE: path.join(dir, 'data', 'state.json'),
-      KESTREL_TEST_GOOGLE_HOSTS: JSON.stringify({
-        'oauth2.googleapis.com': tokens.port,
-        'fcm.googleapis.com': fcm.port,
-      }),
+      env: {
+        // a proxy set for the shell would take the token request elsewhere
+        HTTPS_PROXY: undefined,
+        https_proxy: undefined,
+        HTTP_PROXY: undefined,
+        http_proxy: undefined,
+        GOOGLE_APPLICATION_CREDENTIALS: undefined,
+        SERVICE_ACCOUNT_FILE: keyFile,
+        WWW_DIR: path.join(dir, 'www'),
+        STATE_FILE: path.join(dir, 'data', 'state.json'),
+        KESTREL_TEST_GOOGLE_HOSTS: JSON.stringify({
+          'oauth2.googleapis.com': tokens.port,
+          'fcm.googleapis.com': fcm.port,
+        }),
+      },
+      nodeArgs: ['--import', ROUTES],
+      ready: /http:\/\/localhost:(\d+)\/.*\n(Pushes: .*)\n/,
     });
-    const { port, pushLine } = await main.started;
+    const pushLine = (await main.started)[2];
+    const port = await main.port;
     assert.equal(pushLine, 'Pushes: on, Firebase project kestrel-store');
 
     const call = (method, urlPath, { body, type } = {}) =>
@@ -165,9 +149,12 @@ test(
         ...dcis.map((dci) => ['/v1/projects/kestrel-store/messages:send', `Bearer ${ISSUED}`, `token-${dci}`]),
       ].sort(),
     );
-    assert.ok(!main.output().includes(account.private_key.slice(40, 80)), 'the key never reaches the console');
+    assert.ok(
+      !(main.stdout() + main.stderr()).includes(account.private_key.slice(40, 80)),
+      'the key never reaches the console',
+    );
 
     main.child.kill('SIGTERM');
-    assert.equal(await new Promise((resolve) => main.child.on('exit', resolve)), 0);
+    assert.equal(await main.exited, 0);
   },
 );

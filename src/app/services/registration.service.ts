@@ -3,6 +3,7 @@ import { catchError, defer, from, map, Observable, of } from 'rxjs';
 
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
+import { RegistrationMarker } from '../platform/registration-marker';
 import { PairingServerService, REGISTRATION_PROFILE } from './pairing-server.service';
 import { DCI_PATTERN, type RegistrationRecord } from './registration-record';
 import { UserService } from './user.service';
@@ -31,6 +32,7 @@ export class RegistrationService {
   private readonly server = inject(PairingServerService);
   private readonly storage = inject(AppStorage);
   private readonly user = inject(UserService);
+  private readonly marker = inject(RegistrationMarker);
   /** Counts the changes `setDciNumber` and `unsetDciNumber` make to the number in memory. */
   private memoryChanges = 0;
 
@@ -50,6 +52,7 @@ export class RegistrationService {
           }
           const dci = readDci(stored);
           this.user.dci_number = dci;
+          this.marker.record(dci !== '');
           return dci;
         }),
         catchError((err) => {
@@ -80,16 +83,20 @@ export class RegistrationService {
 
   /** Memory takes the number only once the write is done; a failed write leaves both as they were. */
   async setDciNumber(dci: string): Promise<string> {
+    this.marker.forget();
     const written = await this.storage.set(DCI_NUMBER_KEY, dci);
     this.user.dci_number = written;
     this.memoryChanges++;
+    this.marker.record(true);
     return dci;
   }
 
-  unsetDciNumber(): Promise<void> {
+  async unsetDciNumber(): Promise<void> {
     this.user.dci_number = undefined;
     this.memoryChanges++;
-    return this.storage.remove(DCI_NUMBER_KEY);
+    this.marker.forget();
+    await this.storage.remove(DCI_NUMBER_KEY);
+    this.marker.record(false);
   }
 
   unsetDeviceToken(): Promise<void> {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { checkBaseUrl } from './base-url.mjs';
 import { withContentPolicy } from './content-policy.mjs';
-import { withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
+import { withEntryFirst, withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 import { writePhoneNetworkSettings } from './phone-network.mjs';
 
 const DEFAULT_SERVER_URL = 'http://localhost:8100';
@@ -57,4 +57,5 @@ const hinted = withFirstScreenPreloads(withModulePreloads(readFileSync(indexFile
   'tabs.module',
   'home.module',
 ]);
-writeFileSync(indexFile, withContentPolicy(hinted, serverUrl));
+// the app's own entry is asked for first, then what it imports
+writeFileSync(indexFile, withContentPolicy(withEntryFirst(hinted), serverUrl));

@@ -1,8 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 
+import { WelcomeModalService } from './modals/welcome/welcome-modal.service';
 import { BootShell } from './platform/boot-shell';
 import { SystemUi } from './platform/system-ui';
 
@@ -21,8 +22,16 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
-    inject(Router)
-      .events.pipe(
+    const router = inject(Router);
+    const welcome = inject(WelcomeModalService);
+    router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        take(1),
+      )
+      .subscribe((event) => welcome.openAtStart(event.url));
+    router.events
+      .pipe(
         filter((event) => event instanceof NavigationEnd),
         take(1),
       )

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { defineCustomElement as defineIonRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -12,7 +12,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { InfoPageRoutingModule } from './info-routing.module';
 import { InfoPage } from './info.page';
-import { definePlainIonInput } from '../shared/plain-ion-input';
 
 @NgModule({
   imports: [
@@ -25,15 +24,14 @@ import { definePlainIonInput } from '../shared/plain-ion-input';
     IonCardHeader,
     IonCardSubtitle,
     IonCardContent,
-    IonButton,
     IonSpinner,
   ],
   declarations: [InfoPage],
-  // ion-input is used as a plain element (see definePlainIonInput)
+  // the buttons' tap ripple is the kit's plain element
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class InfoPageModule {
   constructor() {
-    definePlainIonInput();
+    defineIonRippleEffect();
   }
 }

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { loadWelcomeCode } from './modals/welcome/welcome-modal.service';
+import { loadWelcomeCode } from './modals/welcome/welcome-code';
 import { IdlePreloading } from './platform/idle-preloading';
 import { RegistrationMarker } from './platform/registration-marker';
 

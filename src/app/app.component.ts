@@ -1,9 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, Injector } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 
-import { WelcomeModalService } from './modals/welcome/welcome-modal.service';
 import { BootShell } from './platform/boot-shell';
 import { SystemUi } from './platform/system-ui';
 
@@ -23,13 +22,18 @@ export class AppComponent {
   constructor() {
     this.initializeApp();
     const router = inject(Router);
-    const welcome = inject(WelcomeModalService);
+    const injector = inject(Injector);
+    // loaded, not imported: Home brings the same code, so a returning player's start-up code carries none of it
     router.events
       .pipe(
         filter((event) => event instanceof NavigationStart),
         take(1),
       )
-      .subscribe((event) => welcome.openAtStart(event.url));
+      .subscribe((event) =>
+        import('./modals/welcome/welcome-modal.service')
+          .then(({ WelcomeModalService }) => injector.get(WelcomeModalService).openAtStart(event.url))
+          .catch((err) => console.error('welcome:', err)),
+      );
     router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),

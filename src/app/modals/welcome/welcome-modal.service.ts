@@ -2,21 +2,10 @@ import { inject, Injectable } from '@angular/core';
 
 import { RegistrationService } from '../../services/registration.service';
 import { Modals } from '../../shared/modals';
+import { loadWelcomeCode } from './welcome-code';
 
 // the addresses whose first screen (Home or QR Code) opens the welcome when no number is registered
 const WELCOME_FIRST = new Set(['', '/', '/tabs', '/tabs/home', '/tabs/qrcode', '/qrcode']);
-
-/**
- * The welcome modal's code: the page, the card's input and button, and the kit's modal. Asked for at start
- * when the last run left no number registered, side by side with the first screen's own code.
- */
-export function loadWelcomeCode() {
-  return Promise.all([
-    import('./welcome-modal'),
-    import('./welcome-elements'),
-    import('@ionic/angular/modal-controller'),
-  ]);
-}
 
 /** Opens the welcome modal, never two at once: at start, and from the screens that ask for it. */
 @Injectable({ providedIn: 'root' })

@@ -129,7 +129,7 @@ test.describe('screen readers and axe-core on every screen and state', () => {
   test('the QR code names the number it carries, rebuilt for a new number', async ({ page }) => {
     await presetStorage(page, { dci_number: JSON.stringify(DCI) });
     await page.goto('/tabs/info');
-    await page.locator('app-info ion-input input').fill('87654321');
+    await page.locator('app-info input').fill('87654321');
     await page.locator('app-info').getByRole('button', { name: 'Registration', exact: true }).click();
     await expect(page.locator('app-info').getByTestId('dci-number')).toHaveText('87654321');
     await tab(page, 'qrcode').click();
@@ -152,7 +152,7 @@ test.describe('screen readers and axe-core on every screen and state', () => {
       });
       const info = page.locator('app-info');
       await expect(info.getByTestId('dci-number')).toHaveText('11112222');
-      await info.locator('ion-input input').fill(DCI);
+      await info.locator('input').fill(DCI);
       const presented = whenPresented(page, 'ionAlertDidPresent');
       await info.getByRole('button', { name: button, exact: true }).click();
       await presented;

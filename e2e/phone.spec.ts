@@ -195,7 +195,7 @@ const json =
     route.fulfill({ status, contentType: 'application/json', body });
 
 async function registerOnInfo(page: Page, dci: string) {
-  await info(page).locator('ion-input input').fill(dci);
+  await info(page).locator('input').fill(dci);
   await info(page).getByRole('button', { name: 'Registration', exact: true }).click();
 }
 
@@ -235,7 +235,7 @@ test.describe('registration with the pairing server, on an Android phone', () =>
         );
         await expect(alert(page).locator('button')).toHaveText(['OK']);
         await expect(info(page).getByTestId('dci-number')).toHaveText('11112222');
-        await expect(info(page).locator('ion-input input')).toHaveValue('12345678');
+        await expect(info(page).locator('input')).toHaveValue('12345678');
         expect(phone.preferences()['dci_number']).toBe('"11112222"');
         if (answer === '{}') {
           await page.screenshot({ path: 'e2e/screenshots/alert-registration.png' });
@@ -267,7 +267,7 @@ test.describe('registration with the pairing server, on an Android phone', () =>
       preferences: { initialized: 'true', device_token: '"token-1"' },
     });
     await registerOnInfo(page, '12345678');
-    await expect(info(page).locator('ion-button ion-spinner')).toBeVisible();
+    await expect(info(page).locator('button ion-spinner')).toBeVisible();
     await expect.poll(() => seen.length).toBe(1);
 
     await page.clock.runFor(9_000);
@@ -279,7 +279,7 @@ test.describe('registration with the pairing server, on an Android phone', () =>
     await expect(alert(page)).toHaveCount(0);
     await page.clock.runFor(1_000);
     await expect(alert(page).locator('.alert-title')).toHaveText('Registration');
-    await expect(info(page).locator('ion-button ion-spinner')).toHaveCount(0);
+    await expect(info(page).locator('button ion-spinner')).toHaveCount(0);
   });
 
   test('a server trickling its answer byte by byte: both attempts give up, the alert after 20 s', async ({

@@ -11,7 +11,7 @@ const button = (scope: ReturnType<typeof welcome>, name: string) => scope.getByR
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
 
 async function typeNumber(scope: ReturnType<typeof welcome>, text: string) {
-  const input = scope.locator('ion-input input');
+  const input = scope.locator('input');
   await input.fill(text);
 }
 
@@ -87,7 +87,7 @@ test('a player registers, sees the QR code, re-registers, deregisters, and keeps
   await typeNumber(info(page), '87654321');
   await button(info(page), 'Registration').click();
   await expect(shownNumber(page)).toHaveText('87654321');
-  await expect(info(page).locator('ion-input input')).toHaveValue('');
+  await expect(info(page).locator('input')).toHaveValue('');
   await expect(button(info(page), 'Registration')).toBeDisabled();
   await tab(page, 'qrcode').click();
   await expectQr(page, '87654321');

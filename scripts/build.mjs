@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { checkBaseUrl } from './base-url.mjs';
 import { unhashedScripts, withContentPolicy } from './content-policy.mjs';
-import { withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
+import { withEntryFirst, withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 import { writePhoneNetworkSettings } from './phone-network.mjs';
 import { rehashIndex } from './worker-manifest.mjs';
 
@@ -58,7 +58,8 @@ const hinted = withFirstScreenPreloads(withModulePreloads(readFileSync(indexFile
   'tabs.module',
   'home.module',
 ]);
-const finished = withContentPolicy(hinted, serverUrl);
+// the app's own entry is asked for first, then what it imports
+const finished = withContentPolicy(withEntryFirst(hinted), serverUrl);
 // a script the policy does not name would be blocked in every web view: stop here instead
 if (unhashedScripts(finished).length > 0) {
   console.error('Build stopped: index.html has an inline script its content policy does not allow');

@@ -78,3 +78,19 @@ export function withFirstScreenPreloads(html, appDir, names) {
   const last = tags.filter((t) => t.startsWith('<link')).at(-1);
   return last ? html.replace(last, last + links) : html.replace(tags[0], links + tags[0]);
 }
+
+/**
+ * Moves the entry scripts ahead of the hints. The builder writes them last, so the browser would ask for
+ * every hinted module before the app's own entry; module scripts run once the page is parsed wherever they
+ * stand, so only the order of the requests changes.
+ */
+export function withEntryFirst(html) {
+  const firstHint = html.match(/<link\b[^>]*rel="modulepreload"[^>]*>/);
+  if (!firstHint) return html;
+  const at = firstHint.index;
+  const entries = [...html.slice(at).matchAll(/<script\b[^>]*type="module"[^>]*><\/script>/g)].map((m) => m[0]);
+  if (!entries.length) return html;
+  let rest = html.slice(at);
+  for (const entry of entries) rest = rest.replace(entry, '');
+  return html.slice(0, at) + entries.join('') + rest;
+}

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { staticImports, withModulePreloads } from './module-preload.mjs';
+import { staticImports, withEntryFirst, withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 
 function app(files) {
   const dir = mkdtempSync(join(tmpdir(), 'preload-'));
@@ -35,4 +35,31 @@ test('every module reached statically from the start-up scripts gets one hint, h
     '<head><link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-C.js"><link rel="modulepreload" href="chunk-B.js"></head><body><script src="main.js" type="module"></script></body>',
   );
   assert.equal(withModulePreloads(out, dir), out);
+});
+
+test('the entry is asked for before every hint, and runs where module scripts run', () => {
+  const dir = app({
+    'main.js': 'import{a}from"./chunk-A.js";const t=()=>import("./tabs.module-T1.js");',
+    'chunk-A.js': 'export const a=1;',
+    'tabs.module-T1.js': 'import{b}from"./chunk-B.js";',
+    'chunk-B.js': 'export const b=1;',
+  });
+  const html =
+    '<body><app-root></app-root><link rel="modulepreload" href="chunk-A.js"><script src="main.js" type="module"></script></body>';
+  const out = withEntryFirst(withFirstScreenPreloads(withModulePreloads(html, dir), dir, ['tabs.module']));
+  const requested = [...out.matchAll(/(?:href|src)="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(requested, ['main.js', 'chunk-A.js', 'tabs.module-T1.js', 'chunk-B.js']);
+  // after the host page's own markup, as the builder put it
+  assert.ok(out.indexOf('<script src="main.js"') > out.indexOf('</app-root>'));
+  assert.equal(out.match(/<script/g).length, 1);
+  assert.equal(withEntryFirst(out), out);
+});
+
+test('a page without hints, or with the entry already first, is left as it is', () => {
+  for (const html of [
+    '<body><script src="main.js" type="module"></script></body>',
+    '<body><script src="main.js" type="module"></script><link rel="modulepreload" href="chunk-A.js"></body>',
+  ]) {
+    assert.equal(withEntryFirst(html), html);
+  }
 });

@@ -1,7 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { loadWelcomeCode } from './modals/welcome/welcome-code';
 import { IdlePreloading } from './platform/idle-preloading';
+import { RegistrationMarker } from './platform/registration-marker';
 
 const loadTabs = () => import('./tabs/tabs.module').then((m) => m.TabsPageModule);
 // the addresses that open on the Home screen
@@ -11,11 +13,15 @@ const LANDING = new Set(['', '/', '/tabs', '/tabs/home']);
  * Asked for before the app starts: the router would load the tab shell, then Home, one after the other,
  * each a round trip on bad Wi-Fi; side by side they arrive together. The router then finds them loaded.
  */
-export function loadFirstScreen(path: string): void {
+export function loadFirstScreen(path: string, marker = new RegistrationMarker()): void {
   const ignore = () => undefined;
   loadTabs().catch(ignore);
   if (LANDING.has(path)) {
     import('./home/home.module').catch(ignore);
+  }
+  // the last run left no number registered: the welcome modal opens over the first screen
+  if (marker.saysUnregistered()) {
+    loadWelcomeCode().catch(ignore);
   }
 }
 

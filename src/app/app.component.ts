@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { Component, inject, Injector } from '@angular/core';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 
@@ -27,8 +27,21 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
-    inject(Router)
-      .events.pipe(
+    const router = inject(Router);
+    const injector = inject(Injector);
+    // loaded, not imported: Home brings the same code, so a returning player's start-up code carries none of it
+    router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        take(1),
+      )
+      .subscribe((event) =>
+        import('./modals/welcome/welcome-modal.service')
+          .then(({ WelcomeModalService }) => injector.get(WelcomeModalService).openAtStart(event.url))
+          .catch((err) => console.error('welcome:', err)),
+      );
+    router.events
+      .pipe(
         filter((event) => event instanceof NavigationEnd),
         take(1),
       )

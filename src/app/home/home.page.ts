@@ -14,7 +14,7 @@ import { Observable } from 'rxjs';
 
 import { ARTICLE_URL, SERVER_URL } from '../../environments/app-config';
 import { PairingPage } from '../modals/pairing/pairing.page';
-import { createWelcomeModal } from '../modals/welcome/welcome-modal';
+import { WelcomeModalService } from '../modals/welcome/welcome-modal.service';
 import { isPresent, Round } from '../models/round';
 import { AppEvents } from '../platform/app-events';
 import { AppStorage } from '../platform/app-storage';
@@ -57,6 +57,7 @@ export class HomePage {
   private readonly outsidePages = inject(OutsidePages);
   private readonly messages = inject(ScreenMessages);
   private readonly modals = inject(Modals);
+  private readonly welcome = inject(WelcomeModalService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly firstPaint = inject(FirstPaint);
   private readonly injector = inject(Injector);
@@ -142,9 +143,8 @@ export class HomePage {
     await modal.present();
   }
 
-  async presentWelcomeModal(): Promise<void> {
-    const modal = await createWelcomeModal(this.modals);
-    await modal.present();
+  presentWelcomeModal(): Promise<void> {
+    return this.welcome.open();
   }
 
   presentToastOnNotification(message: string): Promise<void> {

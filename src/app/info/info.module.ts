@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { defineCustomElement as defineIonRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -11,8 +12,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { InfoPageRoutingModule } from './info-routing.module';
 import { InfoPage } from './info.page';
-import { definePlainIonButton } from '../shared/plain-ion-button';
-import { definePlainIonInput } from '../shared/plain-ion-input';
 
 @NgModule({
   imports: [
@@ -28,12 +27,11 @@ import { definePlainIonInput } from '../shared/plain-ion-input';
     IonSpinner,
   ],
   declarations: [InfoPage],
-  // ion-input and ion-button are used as plain elements (see definePlainIonInput, definePlainIonButton)
+  // the buttons' tap ripple is the kit's plain element
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class InfoPageModule {
   constructor() {
-    definePlainIonInput();
-    definePlainIonButton();
+    defineIonRippleEffect();
   }
 }

@@ -1,5 +1,15 @@
-import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 
+import { KitKeyboardAssist } from '../platform/kit-keyboard-assist';
 import { PlayerRegistrationService } from '../services/player-registration.service';
 import { RegistrationService } from '../services/registration.service';
 import { DciForm } from '../shared/dci-form';
@@ -17,6 +27,7 @@ export class InfoPage {
   private readonly players = inject(PlayerRegistrationService);
   private readonly messages = inject(ScreenMessages);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly field = viewChild.required<ElementRef<HTMLElement>>('field');
 
   dci_number?: string | number;
 
@@ -31,6 +42,10 @@ export class InfoPage {
 
   constructor() {
     this.readNumber();
+    // the kit's keyboard handling on phones takes the plain input as it took the kit's
+    const assist = inject(KitKeyboardAssist);
+    const destroyed = inject(DestroyRef);
+    afterNextRender(() => destroyed.onDestroy(assist.attach(this.field().nativeElement)));
   }
 
   ionViewWillEnter(): void {

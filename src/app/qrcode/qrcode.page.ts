@@ -1,9 +1,8 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { createWelcomeModal } from '../modals/welcome/welcome-modal';
+import { WelcomeModalService } from '../modals/welcome/welcome-modal.service';
 import { RegistrationService } from '../services/registration.service';
-import { Modals } from '../shared/modals';
 
 @Component({
   selector: 'app-qrcode',
@@ -13,7 +12,7 @@ import { Modals } from '../shared/modals';
 })
 export class QrcodePage {
   private readonly registrationService = inject(RegistrationService);
-  private readonly modals = inject(Modals);
+  private readonly welcome = inject(WelcomeModalService);
   private readonly changes = inject(ChangeDetectorRef);
 
   fore_ground = false;
@@ -56,8 +55,7 @@ export class QrcodePage {
     this.back_ground = false;
   }
 
-  async presentWelcomeModal(): Promise<void> {
-    const modal = await createWelcomeModal(this.modals);
-    await modal.present();
+  presentWelcomeModal(): Promise<void> {
+    return this.welcome.open();
   }
 }

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
+import { REGISTRATION_MARKER_KEY } from '../platform/registration-marker';
 import type { RegistrationRecord } from './registration-record';
 import { RegistrationService } from './registration.service';
 import { UserService } from './user.service';
@@ -28,6 +29,7 @@ describe('RegistrationService', () => {
 
   beforeEach(async () => {
     await Preferences.clear();
+    localStorage.removeItem(REGISTRATION_MARKER_KEY);
     TestBed.configureTestingModule({ providers: [provideFakeServer()] });
     server = TestBed.inject(FakeServer);
     storage = TestBed.inject(AppStorage);
@@ -260,6 +262,88 @@ describe('RegistrationService', () => {
       expect(shown()).toBe('12345678');
       await service.unsetDciNumber();
       expect(shown()).toBe('none');
+    });
+  });
+
+  describe('the marker the host page reads before the app starts', () => {
+    const marker = () => localStorage.getItem(REGISTRATION_MARKER_KEY);
+    type Row = [string, string | null, (s: RegistrationService, st: AppStorage) => Promise<unknown>, string | null];
+    const rows: Row[] = [
+      ['lookup, nothing stored', null, (s) => firstValueFrom(s.getDCI()), 'no'],
+      [
+        'lookup, a number stored',
+        'no',
+        async (s, st) => {
+          await st.set('dci_number', '12345678');
+          return firstValueFrom(s.getDCI());
+        },
+        'yes',
+      ],
+      [
+        'lookup, a corrupted number stored',
+        'yes',
+        async (s, st) => {
+          await st.set('dci_number', '12a4');
+          return firstValueFrom(s.getDCI());
+        },
+        'no',
+      ],
+      [
+        'lookup, store unreadable: what was known stays',
+        'no',
+        (s, st) => {
+          vi.spyOn(st, 'get').mockRejectedValueOnce(new Error('no storage'));
+          return firstValueFrom(s.getDCI());
+        },
+        'no',
+      ],
+      ['registration', 'no', (s) => s.setDciNumber('12345678'), 'yes'],
+      [
+        'registration whose write fails: unknown',
+        'no',
+        (s, st) => {
+          vi.spyOn(st, 'set').mockRejectedValueOnce(new Error('disk full'));
+          return s.setDciNumber('12345678').catch(() => undefined);
+        },
+        null,
+      ],
+      ['deregistration', 'yes', (s) => firstValueFrom(s.unsetRegistration()), 'no'],
+      [
+        'deregistration whose removal fails: unknown',
+        'yes',
+        (s, st) => {
+          vi.spyOn(st, 'remove').mockRejectedValueOnce(new Error('locked'));
+          return firstValueFrom(s.unsetRegistration());
+        },
+        null,
+      ],
+    ];
+
+    it.each(rows)('%s: %j becomes %j', async (_, before, step, after) => {
+      if (before !== null) {
+        localStorage.setItem(REGISTRATION_MARKER_KEY, before);
+      }
+      await step(service, storage);
+      expect(marker()).toBe(after);
+    });
+
+    it('is unknown while a registration or a deregistration is being written', async () => {
+      localStorage.setItem(REGISTRATION_MARKER_KEY, 'no');
+      const writing = deferred<unknown>();
+      vi.spyOn(storage, 'set').mockReturnValueOnce(writing.promise);
+      const setting = service.setDciNumber('12345678');
+      expect(marker()).toBeNull();
+      writing.resolve('12345678');
+      await setting;
+      expect(marker()).toBe('yes');
+
+      const removing = deferred<void>();
+      vi.spyOn(storage, 'remove').mockReturnValueOnce(removing.promise);
+      const unsetting = service.unsetDciNumber();
+      expect(marker()).toBeNull();
+      removing.resolve();
+      await unsetting;
+      expect(marker()).toBe('no');
     });
   });
 

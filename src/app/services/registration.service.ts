@@ -4,6 +4,7 @@ import { catchError, defer, from, map, Observable, of } from 'rxjs';
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
 import { CardCopy } from '../platform/card-copy';
+import { RegistrationMarker } from '../platform/registration-marker';
 import { PairingServerService, REGISTRATION_PROFILE } from './pairing-server.service';
 import { DCI_PATTERN, type RegistrationRecord } from './registration-record';
 import { UserService } from './user.service';
@@ -33,6 +34,7 @@ export class RegistrationService {
   private readonly storage = inject(AppStorage);
   private readonly user = inject(UserService);
   private readonly cardCopy = inject(CardCopy);
+  private readonly marker = inject(RegistrationMarker);
   /** Counts the changes `setDciNumber` and `unsetDciNumber` make to the number in memory. */
   private memoryChanges = 0;
 
@@ -52,6 +54,7 @@ export class RegistrationService {
           }
           const dci = readDci(stored);
           this.user.dci_number = dci;
+          this.marker.record(dci !== '');
           return dci;
         }),
         catchError((err) => {
@@ -82,18 +85,22 @@ export class RegistrationService {
 
   /** Memory takes the number only once the write is done; a failed write leaves both as they were. */
   async setDciNumber(dci: string): Promise<string> {
+    this.marker.forget();
     const written = await this.storage.set(DCI_NUMBER_KEY, dci);
     this.user.dci_number = written;
     this.memoryChanges++;
+    this.marker.record(true);
     return dci;
   }
 
-  unsetDciNumber(): Promise<void> {
+  async unsetDciNumber(): Promise<void> {
     this.user.dci_number = undefined;
     // the next start opens the welcome card, not the pairing card the host page would paint
     this.cardCopy.remove();
     this.memoryChanges++;
-    return this.storage.remove(DCI_NUMBER_KEY);
+    this.marker.forget();
+    await this.storage.remove(DCI_NUMBER_KEY);
+    this.marker.record(false);
   }
 
   unsetDeviceToken(): Promise<void> {

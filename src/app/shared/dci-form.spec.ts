@@ -19,6 +19,20 @@ describe('DciForm', () => {
     expect(form.valid()).toBe(valid);
   });
 
+  it.each([
+    ['1234', true],
+    ['12a4', false],
+    ['', false],
+  ])('a plain input holding "%s" valid: %s', (typed, valid) => {
+    const input = document.createElement('input');
+    input.value = typed;
+    const form = new DciForm();
+    input.addEventListener('input', (event) => form.take(event));
+    input.dispatchEvent(new InputEvent('input'));
+    expect(form.dci_number()).toBe(typed);
+    expect(form.valid()).toBe(valid);
+  });
+
   it('a cleared input and a reset leave it empty and invalid', () => {
     const form = new DciForm();
     form.take(new CustomEvent('ionInput', { detail: { value: '1234' } }));

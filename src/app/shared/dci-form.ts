@@ -12,9 +12,12 @@ export class DciForm {
   readonly dci_number = signal('');
   readonly valid = computed(() => this.dci_number() !== '' && DCI.test(this.dci_number()));
 
-  /** What the input element reports on every keystroke. */
+  /** What the input reports on every keystroke: the kit's input in its event's detail, a plain one in itself. */
   take(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    const value =
+      event instanceof CustomEvent
+        ? (event as CustomEvent<{ value?: string | null }>).detail?.value
+        : (event.target as HTMLInputElement | null)?.value;
     this.dci_number.set(value ?? '');
   }
 

@@ -1,0 +1,38 @@
+import { Injectable } from '@angular/core';
+
+/** Read by the host page before the framework starts: "no" and "yes" are the only values written. */
+export const REGISTRATION_MARKER_KEY = 'paint_registered';
+
+/**
+ * What the app last knew for certain about the stored DCI number, kept in the web view's synchronous
+ * storage so the host page can read it before any script has loaded. An absent key means unknown.
+ */
+@Injectable({ providedIn: 'root' })
+export class RegistrationMarker {
+  record(registered: boolean): void {
+    this.write(() => window.localStorage.setItem(REGISTRATION_MARKER_KEY, registered ? 'yes' : 'no'));
+  }
+
+  /** Unknown: taken while the stored number is being changed, so a stop half-way leaves no false evidence. */
+  forget(): void {
+    this.write(() => window.localStorage.removeItem(REGISTRATION_MARKER_KEY));
+  }
+
+  /** True only on positive evidence that no number is registered. */
+  saysUnregistered(): boolean {
+    try {
+      return window.localStorage.getItem(REGISTRATION_MARKER_KEY) === 'no';
+    } catch {
+      return false;
+    }
+  }
+
+  private write(change: () => void): void {
+    try {
+      change();
+    } catch (err) {
+      // storage switched off or full: the host page then paints nothing, as for an unknown state
+      console.warn('registration marker:', err);
+    }
+  }
+}

@@ -264,7 +264,11 @@ test.describe('what is never painted', () => {
 
     await restartHeld(page);
     await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
-    await expect(paintedCard(page)).toHaveCount(0);
+    // no number is left registered, so the welcome card is painted, over a card with no pairing in it
+    await expect(page.locator('body > .boot-welcome input')).toBeVisible();
+    await expect(paintedCard(page).locator('.boot-card-subtitle')).toHaveText('Waiting for Notification');
+    await expect(paintedCard(page).locator('.boot-number')).toHaveText('');
+    await expect(paintedCard(page)).not.toContainText('Round');
   });
 
   test('the older pairing, once a newer one replaced it: the copy shows the newer one', async ({ page, request }) => {

@@ -28,10 +28,10 @@
     out.noLayoutShift = true;
   }
 
-  // The largest system text: a root size of 200 %, and the kit's pixel-sized tab labels doubled as a
-  // phone's text zoom does; in place before the page's first element is parsed.
+  // The largest system text: a root size of 200 %, and the pixel-sized tab labels (the kit's and the host
+  // page's) doubled as a phone's text zoom does; in place before the page's first element is parsed.
   if (config.largeText) {
-    const css = 'html { font-size: 200% !important; } ion-tab-button { font-size: 24px !important; }';
+    const css = 'html { font-size: 200% !important; } ion-tab-button, .boot-tabs span { font-size: 24px !important; }';
     const put = () => {
       if (!document.documentElement) return false;
       const style = document.createElement('style');

@@ -134,9 +134,12 @@ function startupSection(app, base) {
   return { lines, ratio };
 }
 
+// only names an area's chunks, so they can be asked for at start; none of the area's code comes with it
+const AREA_LOADERS = new Set(['src/app/modals/welcome/welcome-code.ts']);
+
 function keptOutSection(app) {
   const lines = ['Kept out of start-up (from the metafile inputs of the start-up files):'];
-  const mods = [...(app.stats?.modules.keys() ?? [])];
+  const mods = [...(app.stats?.modules.keys() ?? [])].filter((m) => !AREA_LOADERS.has(m));
   const checks = [
     ...lazyAreas(join(ROOT, 'src')).map((dir) => ({ name: `lazy area ${dir}/`, test: (m) => m.startsWith(`${dir}/`) })),
     { name: 'QR library (angularx-qrcode, qrcode)', test: (m) => /node_modules\/(angularx-qrcode|qrcode)\//.test(m) },

@@ -443,19 +443,27 @@ test.describe('a first run', () => {
 
   for (const screen of SCREENS) {
     for (const mode of ['md', 'ios'] as const) {
-      test(`the painted welcome card where the app draws its own, ${screen.name}, ${mode}`, async ({ page }) => {
-        await page.setViewportSize(screen);
-        await notRegistered(page);
-        const release = await restartHeld(page, `/tabs/home${mode === 'ios' ? '?ionic:mode=ios' : ''}`);
-        await expect(paintedWelcome(page).locator('input')).toBeVisible();
-        const painted = await paintedWelcomeCard(page);
-        await page.screenshot({ path: shot(`welcome-${screen.name}-${mode}-painted`) });
-        release();
-        await expect(paintedWelcome(page)).toHaveCount(0);
-        await expect(realWelcome(page).locator('ion-input input')).toBeVisible();
-        await page.screenshot({ path: shot(`welcome-${screen.name}-${mode}-real`) });
-        expect(differences(painted, await realWelcomeCard(page))).toEqual([]);
-      });
+      for (const size of [100, 200] as const) {
+        test(`the painted welcome card where the app draws its own, ${screen.name}, ${mode}, ${size} % text`, async ({
+          page,
+        }) => {
+          await page.setViewportSize(screen);
+          if (size === 200) {
+            await useLargestTextSizeEarly(page);
+          }
+          await notRegistered(page);
+          const release = await restartHeld(page, `/tabs/home${mode === 'ios' ? '?ionic:mode=ios' : ''}`);
+          await expect(paintedWelcome(page).locator('input')).toBeVisible();
+          const painted = await paintedWelcomeCard(page);
+          const name = `welcome-${screen.name}-${mode}-${size}`;
+          await page.screenshot({ path: shot(`${name}-painted`) });
+          release();
+          await expect(paintedWelcome(page)).toHaveCount(0);
+          await expect(realWelcome(page).locator('ion-input input')).toBeVisible();
+          await page.screenshot({ path: shot(`${name}-real`) });
+          expect(differences(painted, await realWelcomeCard(page))).toEqual([]);
+        });
+      }
     }
   }
 

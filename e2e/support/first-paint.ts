@@ -90,11 +90,11 @@ function measure(page: Page, texts: Record<string, string>, parts: Record<string
 }
 
 const PAINTED_WELCOME = {
-  texts: { title: '.boot-welcome-title', lead: '.boot-lead', button: '.boot-register' },
+  texts: { title: '.boot-welcome-title', lead: '.boot-lead', label: '.boot-field span', button: '.boot-register' },
   parts: { card: '.boot-card', picture: 'img', input: '.boot-field', button: '.boot-register' },
 };
 const REAL_WELCOME = {
-  texts: { title: 'ion-card-title', lead: '.lead', button: 'ion-button' },
+  texts: { title: 'ion-card-title', lead: '.lead', label: 'ion-input .label-text', button: 'ion-button' },
   parts: { card: 'ion-card', picture: 'img', input: 'ion-input', button: 'ion-button' },
 };
 const within = (scope: string, map: Record<string, string>) =>

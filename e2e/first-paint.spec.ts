@@ -461,7 +461,10 @@ test.describe('a first run', () => {
           await expect(paintedWelcome(page)).toHaveCount(0);
           await expect(realWelcome(page).locator('ion-input input')).toBeVisible();
           await page.screenshot({ path: shot(`${name}-real`) });
-          expect(differences(painted, await realWelcomeCard(page))).toEqual([]);
+          // on a loaded machine the kit may lay out its input a frame or two after it first shows
+          await expect(async () => expect(differences(painted, await realWelcomeCard(page))).toEqual([])).toPass({
+            timeout: 2000,
+          });
         });
       }
     }

@@ -46,6 +46,11 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // the browser version's service worker
+    files: ['src/offline-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['server/**/*.html'],
     ignores: ['**'],
   },

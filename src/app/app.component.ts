@@ -3,7 +3,6 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 
-import { BootShell } from './platform/boot-shell';
 import { OfflineCopy } from './platform/offline-copy';
 import { FirstPaint } from './platform/first-paint';
 import { SystemUi } from './platform/system-ui';
@@ -21,7 +20,6 @@ const PAINT_KEPT_MAX_MS = 10_000;
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
-  private readonly bootShell = inject(BootShell);
   private readonly offlineCopy = inject(OfflineCopy);
   private readonly firstPaint = inject(FirstPaint);
 
@@ -46,7 +44,7 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => {
-        setTimeout(() => this.bootShell.remove(), SHELL_KEPT_MS);
+        setTimeout(() => this.firstPaint.removeShell(), SHELL_KEPT_MS);
         this.offlineCopy.keepWhenIdle();
         setTimeout(() => this.firstPaint.remove(), PAINT_KEPT_MAX_MS);
       });

@@ -22,7 +22,8 @@ type KitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
- * The Home card the host page painted from the card's display copy (see index.html), lying over the app
+ * What the host page painted before the app's code arrived: always its header and tab bar, and the Home
+ * card from the card's display copy (see index.html) when there is one, lying over the app
  * until Home's own card has rendered. It is inert and hidden from screen readers; the host page holds
  * every tap back from the app meanwhile and keeps the last one on a painted part, replayed here once.
  */
@@ -86,6 +87,11 @@ export class FirstPaint {
   /** Removes the painted welcome card, with what was typed into it. */
   dropWelcome(): void {
     document.querySelector('.boot-welcome')?.remove();
+  }
+
+  /** The header and tab bar alone (no card was painted): the app's own cover them by now. */
+  removeShell(): void {
+    document.querySelector('.boot-shell:not(.painted)')?.remove();
   }
 
   /** Removes what the host page painted without a hand-over, with any tap kept on it. */

@@ -46,13 +46,12 @@ async function versionFile(hash, url, names) {
   return null;
 }
 
-// An update is whole or not at all. When a file of a new version cannot be fetched (not yet uploaded, or
-// not matching its hash), Angular's worker gives up the update and, with it, every page opened from then
-// on: those load the half version from the network. So its update check learns of a new manifest only once
-// every file it would fetch for it has been fetched here and matches its hash; until then it is answered
-// with the manifest of the version it holds, which it takes for "no update". It then installs the very
-// bytes checked here, so neither a change on the server nor a drop of the network in between can leave it
-// half-way. Its first copy is its own to make: there is no complete version to keep yet.
+// An update is whole or not at all. When a file of a new version cannot be fetched (not uploaded yet, or
+// not matching its hash), Angular's worker gives the update up and, with it, every page opened from then
+// on: those load the half version from the network. So its update check hears of a new manifest only once
+// every file it would fetch has been fetched here and matches its hash; until then it gets the manifest of
+// the version it holds, which it takes for "no update". It then installs the very bytes checked here, so a
+// change on the server or a network drop in between cannot stop it half-way. Its first copy is its own.
 const MANIFEST = new URL('ngsw.json', scope).href;
 const networkFetch = self.fetch.bind(self);
 /** The files of the newest manifest seen that were fetched and checked: address → { hash, body, init }. */

@@ -13,7 +13,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { DialogTitleDirective } from '../modals/dialog-title.directive';
+import { DialogTitleDirective } from '../shared/dialog-title.directive';
 import { PairingPage } from '../modals/pairing/pairing.page';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';

@@ -11,7 +11,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 
-import { DialogTitleDirective } from '../modals/dialog-title.directive';
+import { DialogTitleDirective } from '../shared/dialog-title.directive';
 import { WelcomePage } from '../modals/welcome/welcome.page';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';

@@ -188,6 +188,7 @@ export class HomePage {
           }
         },
         error: (err) => {
+          // console contract: a failed pull, at error level
           console.error(err);
           this.setLoading(false);
           ended();

@@ -46,7 +46,7 @@ export class PushIntakeService {
     } else {
       return NEVER;
     }
-    // this console line and takeNotification's are part of the app's contract (tests read them): not debug noise
+    // console contract: which token a first run starts from
     console.log(this.legacyStorage.read(LEGACY_TOKEN_KEY) ? 'old token refreshed.' : tokenLine);
     this.registration.setInitialized();
     return of(true);
@@ -70,7 +70,7 @@ export class PushIntakeService {
   }
 
   private takeNotification(data: PushData): void {
-    // part of the app's contract, as the token line is (see initialized)
+    // console contract: where the notification was met
     console.log(data.wasTapped ? 'Received in background' : 'Received in foreground');
     this.rounds.notification(data).subscribe((taken) => {
       if (!taken) {

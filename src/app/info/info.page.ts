@@ -58,6 +58,7 @@ export class InfoPage {
 
   private readNumber(): void {
     this.registrationService.getDCI().subscribe((dci) => {
+      // console contract: each number read
       console.log('dci number:', dci);
       this.show(dci || undefined);
     });

@@ -50,18 +50,17 @@ export class PairingServerService {
     );
   }
 
-  /**
-   * One console line per failed request, then the one failure text the caller hears. The lines' texts are
-   * part of the app's contract (the tests read them): not debug output to tidy away.
-   */
+  /** One console line per failed request, then the one failure text the caller hears. */
   fail(error: unknown): Observable<never> {
     if (error instanceof NetworkFailure) {
+      // console contract: a failure on the device's side
       console.error('An error occurred:', error.message);
     } else {
       // a time-out (or anything that is not an answer) has neither status nor body
       const answered = error instanceof AnswerFailure;
       const status = answered ? String(error.status) : '';
       const body = answered ? error.body : '';
+      // console contract: the server's answer, or nothing after a time-out
       console.error('Backend returned code ' + status + ', ' + 'body was: ' + body);
     }
     return throwError(() => SERVER_FAILURE);

@@ -46,6 +46,7 @@ export class PlayerRegistrationService {
   /** A request that failed in transport counts as a refusal; the failure is logged. */
   private ask(request: Observable<unknown>): Promise<unknown> {
     return firstValueFrom(request).catch((err) => {
+      // console contract: a failed registration request
       console.error(err);
       return undefined;
     });

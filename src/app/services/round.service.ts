@@ -81,6 +81,7 @@ export class RoundService {
     const posted = readPostingTime(this.round.time_posted);
     if (posted) {
       const minutes = wholeMinutesBetween(new Date(), posted);
+      // console contract: the minutes since posting
       console.log(minutes);
       if (minutes <= KEEP_MINUTES) {
         return true;
@@ -185,6 +186,7 @@ export class RoundService {
     // an answer without a readable posting time is never newer than a pairing that has one
     if (posted) {
       const minutes = wholeMinutesBetween(posted, held);
+      // console contract: the minutes from the held posting to the answer's
       console.log(minutes);
       if (minutes > 0) {
         this.apply(answer);

@@ -1,9 +1,9 @@
 // Start-up weight of a production build: what index.html makes the browser fetch before the first route loads.
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs';
-import { join, dirname, relative, posix } from 'node:path';
+import { join, dirname, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { staticImports } from '../scripts/module-preload.mjs';
+import { importGraph } from '../scripts/import-graph.mjs';
 
 export const GZIP_LEVEL = 9;
 
@@ -56,28 +56,14 @@ export function analyseStartup(buildDir) {
   const browser = join(buildDir, 'browser');
   const html = readFileSync(join(browser, 'index.html'), 'utf8');
   const { refs, inlineCss } = htmlRefs(html);
-  const files = new Map();
-  const queue = [];
-  for (const r of refs) {
-    if (!files.has(r.file)) {
-      files.set(r.file, { file: r.file, how: r.how });
-      queue.push(r.file);
-    }
-  }
-  // Follow static imports of every start-up module: the browser fetches those before main runs.
-  while (queue.length) {
-    const f = queue.shift();
-    const p = join(browser, f);
-    if (!f.endsWith('.js') || !existsSync(p)) continue;
-    for (const spec of staticImports(readFileSync(p, 'utf8'))) {
-      const target = spec.startsWith('/') ? spec.slice(1) : posix.normalize(posix.join(posix.dirname(f), spec));
-      if (!files.has(target)) {
-        files.set(target, { file: target, how: `import from ${f}` });
-        queue.push(target);
-      }
-    }
-  }
-  const rows = [...files.values()].map((r) => {
+  const how = new Map();
+  for (const r of refs) if (!how.has(r.file)) how.set(r.file, r.how);
+  // every static import of a start-up module: the browser fetches those before main runs
+  const files = [...importGraph(browser, how.keys())].map(([file, importer]) => ({
+    file,
+    how: importer === null ? how.get(file) : `import from ${importer}`,
+  }));
+  const rows = files.map((r) => {
     const p = join(browser, r.file);
     const buf = existsSync(p) ? readFileSync(p) : null;
     return {

@@ -1,16 +1,8 @@
 // The builder hints at most ten start-up modules; the rest would only be asked for once the module
 // importing them has arrived, one round trip later each. This names every one of them in the host page.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
+import { readdirSync } from 'node:fs';
 
-/** Static `import`/`export … from` specifiers of an ES module; dynamic import() is lazy by definition. */
-export function staticImports(code) {
-  const out = new Set();
-  const re =
-    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$]+\s*,?\s*)?(?:\*\s*as\s+[\w$]+\s*|\*\s*|\{[^}]*\}\s*)?(?:from\s*)?["'](\.{0,2}\/[^"']+)["']/g;
-  for (const m of code.matchAll(re)) out.add(m[1]);
-  return [...out];
-}
+import { importGraph } from './import-graph.mjs';
 
 const attr = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]*)"`))?.[1];
 
@@ -21,21 +13,7 @@ export function withModulePreloads(html, appDir) {
   );
   const hinted = new Set(tags.filter((t) => t.startsWith('<link')).map((t) => attr(t, 'href')));
   const seen = new Set(tags.map((t) => attr(t, 'src') ?? attr(t, 'href')).filter(Boolean));
-  const queue = [...seen];
-  const missing = [];
-  while (queue.length) {
-    const file = queue.shift();
-    const path = join(appDir, file);
-    if (!existsSync(path)) continue;
-    for (const spec of staticImports(readFileSync(path, 'utf8'))) {
-      const target = spec.startsWith('/') ? spec.slice(1) : posix.normalize(posix.join(posix.dirname(file), spec));
-      if (!seen.has(target)) {
-        seen.add(target);
-        queue.push(target);
-        if (!hinted.has(target)) missing.push(target);
-      }
-    }
-  }
+  const missing = [...importGraph(appDir, seen).keys()].filter((f) => !seen.has(f) && !hinted.has(f));
   if (!missing.length) return html;
   const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const last = tags.filter((t) => t.startsWith('<link')).at(-1);
@@ -55,24 +33,12 @@ export function withFirstScreenPreloads(html, appDir, names) {
   );
   const seen = new Set(tags.map((t) => attr(t, 'src') ?? attr(t, 'href')).filter(Boolean));
   const files = readdirSync(appDir);
-  const added = [];
-  const queue = [];
-  for (const name of names) {
+  const chunks = names.map((name) => {
     const file = files.find((f) => f.startsWith(`${name}-`) && /^[\w.]+-[A-Z0-9]+\.js$/.test(f));
     if (!file) throw new Error(`no chunk named ${name} in ${appDir}: are named chunks on?`);
-    queue.push(file);
-  }
-  while (queue.length) {
-    const file = queue.shift();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    added.push(file);
-    const path = join(appDir, file);
-    if (!existsSync(path)) continue;
-    for (const spec of staticImports(readFileSync(path, 'utf8'))) {
-      queue.push(spec.startsWith('/') ? spec.slice(1) : posix.normalize(posix.join(posix.dirname(file), spec)));
-    }
-  }
+    return file;
+  });
+  const added = [...importGraph(appDir, chunks, seen).keys()];
   if (!added.length) return html;
   const links = added.map((f) => `<link rel="modulepreload" href="${f}" data-first-screen>`).join('');
   const last = tags.filter((t) => t.startsWith('<link')).at(-1);

@@ -1,26 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test } from 'node:test';
-import { staticImports, withEntryFirst, withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 
-function app(files) {
-  const dir = mkdtempSync(join(tmpdir(), 'preload-'));
-  for (const [name, code] of Object.entries(files)) {
-    mkdirSync(join(dir, name, '..'), { recursive: true });
-    writeFileSync(join(dir, name), code);
-  }
-  return dir;
-}
-
-test('static imports of minified and plain modules; dynamic imports are not followed', () => {
-  const code = `import{a as b}from"./chunk-A.js";import"./chunk-B.js";export{c}from'./sub/chunk-C.js';const l=()=>import("./chunk-LAZY.js");`;
-  assert.deepEqual(staticImports(code), ['./chunk-A.js', './chunk-B.js', './sub/chunk-C.js']);
-});
+import { buildFolder } from './testing/build-folder.mjs';
+import { withEntryFirst, withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 
 test('every module reached statically from the start-up scripts gets one hint, hinted ones are not repeated', () => {
-  const dir = app({
+  const dir = buildFolder({
     'main.js': 'import{a}from"./chunk-A.js";import{b}from"./chunk-B.js";const x=()=>import("./chunk-LAZY.js");',
     'chunk-A.js': 'import{c}from"./chunk-C.js";',
     'chunk-B.js': 'export const b=1;',
@@ -38,7 +23,7 @@ test('every module reached statically from the start-up scripts gets one hint, h
 });
 
 test('the entry is asked for before every hint, and runs where module scripts run', () => {
-  const dir = app({
+  const dir = buildFolder({
     'main.js': 'import{a}from"./chunk-A.js";const t=()=>import("./tabs.module-T1.js");',
     'chunk-A.js': 'export const a=1;',
     'tabs.module-T1.js': 'import{b}from"./chunk-B.js";',

@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, posix } from 'node:path';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { staticImports } from './module-preload.mjs';
+import { importGraph } from './import-graph.mjs';
 
 const OVERLAYS = ['modal', 'popover', 'alert', 'toast'];
 // the element's own class definition, as the kit's components build writes it: [flags,"ion-modal",{members…
@@ -29,17 +29,7 @@ after(() => rmSync(outDir, { recursive: true, force: true }));
 /** The host page's module scripts and hints, and every module they import statically. */
 function startUpFiles() {
   const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.js)"[^>]*>/g)].map((m) => m[1]);
-  const files = new Set();
-  const queue = [...named];
-  while (queue.length) {
-    const file = queue.shift();
-    if (files.has(file)) continue;
-    files.add(file);
-    for (const spec of staticImports(readFileSync(join(appDir, file), 'utf8'))) {
-      queue.push(spec.startsWith('/') ? spec.slice(1) : posix.normalize(posix.join(posix.dirname(file), spec)));
-    }
-  }
-  return files;
+  return new Set(importGraph(appDir, named).keys());
 }
 
 const holding = (files, name) => [...files].filter((f) => definition(name).test(readFileSync(join(appDir, f), 'utf8')));

@@ -1,19 +1,10 @@
 import fc from 'fast-check';
 
 import { PairingPayload, readPostingTime, Round } from './round';
-import { PAYLOAD_KEYS, postedAt, postingText } from '../testing/posting-times';
+import { PAYLOAD_KEYS, postedAt, postingTexts } from '../testing/posting-times';
 import { applied, isObject } from '../testing/pairings';
 
-const postedText = fc
-  .tuple(
-    fc.integer({ min: 1970, max: 2099 }),
-    fc.integer({ min: 0, max: 13 }),
-    fc.integer({ min: 0, max: 32 }),
-    fc.integer({ min: 0, max: 25 }),
-    fc.integer({ min: 0, max: 61 }),
-    fc.integer({ min: 0, max: 61 }),
-  )
-  .map(([y, mo, d, h, mi, s]) => postingText(y, mo, d, h, mi, s));
+const postedText = postingTexts();
 const oddValue = fc.oneof(fc.anything(), fc.string(), fc.integer(), fc.double(), postedText);
 const pairingShaped = fc.record(Object.fromEntries(PAYLOAD_KEYS.map((k) => [k, oddValue])), { requiredKeys: [] });
 const anyData = fc.oneof(fc.anything(), pairingShaped);

@@ -1,7 +1,7 @@
 import { differenceInMinutes, format, isValid, parse } from 'date-fns';
 import fc from 'fast-check';
 
-import { postingText } from '../testing/posting-times';
+import { postingTexts } from '../testing/posting-times';
 import { formatWithOffset, parseWallClock, wholeMinutesBetween } from './wall-clock';
 
 // The date library the record used before: its reading of the two patterns is the rule checked here.
@@ -10,24 +10,7 @@ const libraryParse = (text: string) => {
   return isValid(at) ? at.getTime() : undefined;
 };
 
-// years from 1; fields up to one past their range, so invalid days, hours and months come up often
-const fields = fc.tuple(
-  fc.integer({ min: 1, max: 9999 }),
-  fc.integer({ min: 0, max: 13 }),
-  fc.integer({ min: 0, max: 32 }),
-  fc.integer({ min: 0, max: 24 }),
-  fc.integer({ min: 0, max: 60 }),
-  fc.integer({ min: 0, max: 60 }),
-);
-const nearNow = fc.tuple(
-  fc.integer({ min: 1970, max: 2100 }),
-  fc.integer({ min: 1, max: 12 }),
-  fc.integer({ min: 27, max: 31 }),
-  fc.integer({ min: 0, max: 23 }),
-  fc.integer({ min: 0, max: 59 }),
-  fc.integer({ min: 0, max: 59 }),
-);
-const text = fc.oneof(fields, nearNow).map(([y, mo, d, h, mi, s]) => postingText(y, mo, d, h, mi, s));
+const text = postingTexts();
 const instant = fc.integer({ min: Date.UTC(1, 0, 1), max: Date.UTC(9999, 11, 31) }).map((ms) => new Date(ms));
 
 describe('wall clock patterns', () => {

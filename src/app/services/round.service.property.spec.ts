@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { SERVER_URL } from '../../environments/app-config';
 import { PairingPayload, Round } from '../models/round';
 import { RoundService } from './round.service';
-import { PAYLOAD_KEYS, postedAt, postingText, wallClock } from '../testing/posting-times';
+import { PAYLOAD_KEYS, postedAt, postingTexts, wallClock } from '../testing/posting-times';
 import { quietClockAt } from '../testing/quiet-clock';
 import { Outcome, watch } from '../testing/results';
 import { FakeServer, provideFakeServer } from '../testing/fake-server';
@@ -17,21 +17,7 @@ const NOW = new Date(2025, 4, 4, 13, 10, 0).getTime();
 // held and incoming times are drawn around one instant, so many pairs fall either side of a whole minute
 const ANCHOR = new Date(2025, 4, 4, 13, 5, 0).getTime();
 
-const postedText = fc.oneof(
-  fc.integer({ min: -150, max: 150 }).map((s) => wallClock(ANCHOR + s * 1000)),
-  fc.integer({ min: -3 * 86400, max: 3 * 86400 }).map((s) => wallClock(ANCHOR + s * 1000)),
-  // the right form, but often no real date or time ("2031-13-32 24:60:61")
-  fc
-    .tuple(
-      fc.integer({ min: 1970, max: 2099 }),
-      fc.integer({ min: 0, max: 19 }),
-      fc.integer({ min: 0, max: 39 }),
-      fc.integer({ min: 0, max: 29 }),
-      fc.integer({ min: 0, max: 69 }),
-      fc.integer({ min: 0, max: 69 }),
-    )
-    .map(([y, mo, d, h, mi, s]) => postingText(y, mo, d, h, mi, s)),
-);
+const postedText = postingTexts(ANCHOR);
 const oddValue = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.double(), fc.boolean(), postedText);
 const pairingShaped: fc.Arbitrary<PairingPayload> = fc.record(
   Object.fromEntries(

@@ -1,4 +1,5 @@
 // Posting times and payload keys as the tests' own reading of the rules, kept apart from the app's code they check.
+import fc from 'fast-check';
 
 /** The keys of a pairing payload, as the server spells them. */
 export const PAYLOAD_KEYS = [
@@ -24,6 +25,33 @@ export function postingText(y: number, mo: number, d: number, h: number, mi: num
 export function wallClock(ms: number): string {
   const d = new Date(ms);
   return postingText(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds());
+}
+
+const upTo = (max: number) => fc.integer({ min: 0, max });
+
+/**
+ * Texts of the posting time's form, "YYYY-MM-DD hh:mm:ss": often no real time (each field up to one past its
+ * range, years from 1), often a month's last days, and with `around` (an instant) many within seconds and
+ * days of it on the device's clock, so that pairs fall either side of a whole minute.
+ */
+export function postingTexts(around?: number): fc.Arbitrary<string> {
+  const year = fc.oneof(fc.integer({ min: 1970, max: 2100 }), fc.integer({ min: 1, max: 9999 }));
+  const realOrNot = fc.tuple(year, upTo(13), upTo(32), upTo(24), upTo(60), upTo(60));
+  const monthEnds = fc.tuple(
+    fc.integer({ min: 1970, max: 2100 }),
+    fc.integer({ min: 1, max: 12 }),
+    fc.integer({ min: 27, max: 31 }),
+    upTo(23),
+    upTo(59),
+    upTo(59),
+  );
+  const texts = fc.oneof(realOrNot, monthEnds).map(([y, mo, d, h, mi, s]) => postingText(y, mo, d, h, mi, s));
+  if (around === undefined) {
+    return texts;
+  }
+  const near = (seconds: number) =>
+    fc.integer({ min: -seconds, max: seconds }).map((s) => wallClock(around + s * 1000));
+  return fc.oneof(near(150), near(3 * 86_400), texts);
 }
 
 /** The instant a "YYYY-MM-DD hh:mm:ss" text names on the device's clock; undefined for anything else. */

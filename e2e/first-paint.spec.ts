@@ -15,17 +15,13 @@ import {
   realScreen,
   realWelcomeCard,
 } from './support/first-paint';
+import { SCREENS } from './support/layout';
 import { fridayPairing, Pairing, StoreAdmin, tokyoTime } from './support/store-admin';
 
 // The host page paints the held pairing from the card's display copy before the app's code has arrived;
 // the app takes over without a jump and without losing a tap.
 
 const DCI = '12345678';
-const SCREENS = [
-  { name: '320x568', width: 320, height: 568 },
-  { name: '390x844', width: 390, height: 844 },
-  { name: '844x390', width: 844, height: 390 },
-];
 const shot = (name: string) => `e2e/screenshots/first-paint-${name.replace(/ /g, '-')}.png`;
 
 const shell = (page: Page) => page.locator('body > .boot-shell');

@@ -2,7 +2,15 @@ import { expect, Page, test } from '@playwright/test';
 
 import { whenPresented, whenPresentedOnLoad } from './support/axe';
 import { presetStorage } from './support/browser-storage';
-import { boxOfText, overlaps, sidewaysScrolling, textBoxes, textOutside, useLargestTextSize } from './support/layout';
+import {
+  boxOfText,
+  overlaps,
+  SCREENS,
+  sidewaysScrolling,
+  textBoxes,
+  textOutside,
+  useLargestTextSize,
+} from './support/layout';
 import { Pairing, StoreAdmin, tokyoTime } from './support/store-admin';
 
 // What the server may send: a right-to-left opponent, a 60-digit table, a 200-character tournament.
@@ -22,12 +30,6 @@ const awkward: Pairing = {
   oppnets_points: '3',
   time_posted: tokyoTime(T0),
 };
-
-const SCREENS = [
-  { name: '320x568', width: 320, height: 568 },
-  { name: '390x844', width: 390, height: 844 },
-  { name: '844x390 landscape', width: 844, height: 390 },
-];
 
 const card = (page: Page) => page.locator('app-home ion-card.pairing');
 const details = (page: Page) => page.locator('app-pairing ion-card');

@@ -1,5 +1,12 @@
 import { Locator, Page } from '@playwright/test';
 
+/** The phone screens every layout check runs at: the smallest, a common one, and a common one on its side. */
+export const SCREENS = [
+  { name: '320x568', width: 320, height: 568 },
+  { name: '390x844', width: 390, height: 844 },
+  { name: '844x390 landscape', width: 844, height: 390 },
+];
+
 export interface Box {
   left: number;
   top: number;

@@ -1,7 +1,14 @@
 import { Injectable } from '@angular/core';
 
-/** What a tap on the host page's painted layer was on, as the host page's script keeps it. */
-type KeptTap = 'card' | 'reload' | 'home' | 'info' | 'qrcode';
+import {
+  FOCUS_ATTRIBUTE,
+  KeptTap,
+  PAINTED_CLASS,
+  REGISTER_TAP,
+  SHELL_SELECTOR,
+  TAP_ATTRIBUTE,
+  WELCOME_SELECTOR,
+} from '../../boot/paint-contract';
 
 // the real element each kept tap belongs to, found once the app has rendered it
 const REAL_TARGETS: Record<KeptTap, string> = {
@@ -23,13 +30,13 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /**
  * What the host page painted before the app's code arrived: always its header and tab bar, and the Home
- * card from the card's display copy (see index.html) when there is one, lying over the app
+ * card from the card's display copy (see src/boot/paint.ts) when there is one, lying over the app
  * until Home's own card has rendered. It is inert and hidden from screen readers; the host page holds
  * every tap back from the app meanwhile and keeps the last one on a painted part, replayed here once.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstPaint {
-  private layer: HTMLElement | null = document.querySelector<HTMLElement>('.boot-shell.painted');
+  private layer: HTMLElement | null = document.querySelector<HTMLElement>(`${SHELL_SELECTOR}.${PAINTED_CLASS}`);
 
   /** True while the painted card still lies over the app. */
   get painted(): boolean {
@@ -50,7 +57,7 @@ export class FirstPaint {
     await nextFrame();
     layer.remove();
     this.layer = null;
-    const tap = layer.getAttribute('data-tap') as KeptTap | null;
+    const tap = layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
     const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
     target?.click();
   }
@@ -60,7 +67,7 @@ export class FirstPaint {
    * to it and the painted welcome card goes. True when its Registration button was tapped meanwhile.
    */
   async handOverWelcome(input: HTMLElement): Promise<boolean> {
-    const layer = document.querySelector<HTMLElement>('.boot-welcome');
+    const layer = document.querySelector<HTMLElement>(WELCOME_SELECTOR);
     if (!layer) {
       return false;
     }
@@ -70,7 +77,7 @@ export class FirstPaint {
     await shown(input);
     await nextFrame();
     const painted = layer.querySelector('input');
-    const focused = layer.hasAttribute('data-focus') || document.activeElement === painted;
+    const focused = layer.hasAttribute(FOCUS_ATTRIBUTE) || document.activeElement === painted;
     if (real && painted?.value) {
       real.value = painted.value;
       // the kit's input reports it as a keystroke, so the form takes it as typed
@@ -81,17 +88,17 @@ export class FirstPaint {
       real.focus();
       real.setSelectionRange(painted.selectionStart, painted.selectionEnd);
     }
-    return layer.getAttribute('data-tap') === 'register';
+    return layer.getAttribute(TAP_ATTRIBUTE) === REGISTER_TAP;
   }
 
   /** Removes the painted welcome card, with what was typed into it. */
   dropWelcome(): void {
-    document.querySelector('.boot-welcome')?.remove();
+    document.querySelector(WELCOME_SELECTOR)?.remove();
   }
 
   /** The header and tab bar alone (no card was painted): the app's own cover them by now. */
   removeShell(): void {
-    document.querySelector('.boot-shell:not(.painted)')?.remove();
+    document.querySelector(`${SHELL_SELECTOR}:not(.${PAINTED_CLASS})`)?.remove();
   }
 
   /** Removes what the host page painted without a hand-over, with any tap kept on it. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { REGISTRATION_MARKER_KEY, RegistrationMarker } from './registration-marker';
+import { REGISTRATION_MARKER_KEY } from '../../boot/paint-contract';
+import { RegistrationMarker } from './registration-marker';
 
 describe('RegistrationMarker', () => {
   let marker: RegistrationMarker;

@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 
-/** Read by the host page before the framework starts: "no" and "yes" are the only values written. */
-export const REGISTRATION_MARKER_KEY = 'paint_registered';
+import { REGISTRATION_MARKER_KEY } from '../../boot/paint-contract';
 
 /**
  * What the app last knew for certain about the stored DCI number, kept in the web view's synchronous

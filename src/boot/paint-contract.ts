@@ -8,6 +8,24 @@ export const CARD_COPY_KEY = 'paint_card';
 export const CARD_COPY_VERSION = 1;
 /** The app's last certain word on the stored DCI number: "no" and "yes" are the only values written. */
 export const REGISTRATION_MARKER_KEY = 'paint_registered';
+/** The stored DCI number's key in the app's persistent storage. */
+export const DCI_NUMBER_KEY = 'dci_number';
+/** The same key as the web half of Preferences keeps it in the page's own storage, under its default group. */
+export const WEB_DCI_NUMBER_KEY = `CapacitorStorage.${DCI_NUMBER_KEY}`;
+
+/**
+ * Positive evidence that no DCI number is registered: the app's own word "no"; or, in a plain browser,
+ * where the stored number lives in this same storage, neither a word nor a number. On a phone the number
+ * lives outside the web view's storage, so there no word is no proof; nor is a storage that cannot be read.
+ */
+export function isKnownUnregistered(read: (key: string) => string | null, native: boolean): boolean {
+  try {
+    const marker = read(REGISTRATION_MARKER_KEY);
+    return marker === 'no' || (!native && marker === null && read(WEB_DCI_NUMBER_KEY) === null);
+  } catch {
+    return false;
+  }
+}
 
 /** A pairing is kept through this many whole minutes after its posting, and dropped in the next. */
 export const KEEP_MINUTES = 30;

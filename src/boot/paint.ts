@@ -7,10 +7,10 @@ import {
   EMPTY_CARD,
   FOCUS_ATTRIBUTE,
   isHomePath,
+  isKnownUnregistered,
   KeptTap,
   PAINTED_CLASS,
   REGISTER_TAP,
-  REGISTRATION_MARKER_KEY,
   SHELL_SELECTOR,
   TAP_ATTRIBUTE,
 } from './paint-contract';
@@ -133,8 +133,9 @@ function paint(): void {
   if (!shell || !isHomePath(location.pathname)) {
     return;
   }
-  // only the app's own word that no number is registered paints the welcome card; no copy is no proof
-  const firstRun = stored(REGISTRATION_MARKER_KEY) === 'no';
+  const bridge = (window as { Capacitor?: SplashBridge }).Capacitor;
+  const native = bridge?.isNativePlatform?.() === true;
+  const firstRun = isKnownUnregistered((key) => localStorage.getItem(key), native);
   const copy = paintableCopy(stored(CARD_COPY_KEY), Date.now());
   if (!copy && !firstRun) {
     return;
@@ -143,9 +144,8 @@ function paint(): void {
   shell.classList.add(PAINTED_CLASS);
   const welcome = firstRun ? paintWelcome() : null;
   holdTaps(shell, welcome);
-  const bridge = (window as { Capacitor?: SplashBridge }).Capacitor;
-  if (bridge?.isNativePlatform?.()) {
-    hideSplash(bridge);
+  if (native) {
+    hideSplash(bridge!);
   }
 }
 

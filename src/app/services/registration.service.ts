@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { catchError, defer, from, map, Observable, of } from 'rxjs';
 
-import { DCI_PATTERN } from '../../boot/paint-contract';
+import { DCI_NUMBER_KEY, DCI_PATTERN } from '../../boot/paint-contract';
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
 import { CardCopy } from '../platform/card-copy';
@@ -10,7 +10,6 @@ import { PairingServerService, REGISTRATION_PROFILE } from './pairing-server.ser
 import type { RegistrationRecord } from './registration-record';
 import { UserService } from './user.service';
 
-const DCI_NUMBER_KEY = 'dci_number';
 const DEVICE_TOKEN_KEY = 'device_token';
 const INITIALIZED_KEY = 'initialized';
 const REGISTRATION_PATH = '/Players/registration';

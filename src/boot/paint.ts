@@ -1,5 +1,6 @@
-// Paints the held pairing (the card's display copy, written by the app) before the framework's code has
-// arrived, and keeps the last tap on it for the app to replay (src/app/platform/first-paint.ts).
+// Paints the held pairing (the card's display copy, written by the app), or the welcome card, before the
+// framework's code has arrived; answers a tap on the painted screen at once and keeps the last one for the
+// app to replay (src/app/platform/first-paint.ts).
 import {
   CARD_COPY_KEY,
   CardTexts,

@@ -1,5 +1,7 @@
 // A whole round at once, from CSV or a JSON array: every row is checked before anything is stored.
 import { decodeCsvBytes } from './csv-bytes.mjs';
+import { fileKind, wrongFileSentence } from './file-kind.mjs';
+import { columnsOfHeader } from './header-aliases.mjs';
 import { HttpError } from './http-error.mjs';
 import { toPairing } from './pairing-input.mjs';
 import { bodyText } from './request-body.mjs';
@@ -9,8 +11,38 @@ export const MAX_ROWS = 1000;
 
 export const ROUND_COLUMNS = Object.freeze({
   required: ['dci_number', 'tournament', 'round', 'table_number', 'match_points', 'oppnets_name', 'oppnets_points'],
-  optional: ['tournament_id', 'time_posted'],
+  optional: ['tournament_id', 'time_posted', 'player_name', 'player_reading'],
 });
+
+// The Japanese names a shop's own spreadsheet gives the same columns; README.md lists them.
+export const ROUND_HEADER_NAMES = Object.freeze({
+  dci_number: ['DCI番号', 'DCI', 'DCIナンバー'],
+  tournament: ['大会名', '大会'],
+  tournament_id: ['大会ID', '大会番号'],
+  round: ['ラウンド', '回戦'],
+  table_number: ['卓番号', '卓', 'テーブル番号', 'テーブル'],
+  match_points: ['勝ち点', '勝点'],
+  oppnets_name: ['対戦相手', '対戦相手名'],
+  oppnets_points: ['対戦相手の勝ち点', '対戦相手勝ち点', '相手勝ち点'],
+  time_posted: ['掲示時刻', '発表時刻'],
+  player_name: ['氏名', '名前', 'プレイヤー名'],
+  player_reading: ['読み', 'よみ', 'ふりがな', 'フリガナ', 'よみがな', 'ヨミガナ'],
+});
+
+// Long enough to recognise the value, short enough for one line beside the form.
+const MAX_VALUE_SHOWN = 40;
+
+function shownValue(value) {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  return text.length > MAX_VALUE_SHOWN ? `${text.slice(0, MAX_VALUE_SHOWN)}…` : text;
+}
+
+// The field's name leads the message; the value the shop typed follows it, quoted as text.
+function problemOf(err, input) {
+  const value = err.field === undefined ? undefined : input[err.field];
+  if (value === undefined || err.message.startsWith('Unknown field')) return err.message;
+  return `${err.message}, not "${shownValue(value)}"`;
+}
 
 const MAX_PROBLEMS_SHOWN = 5;
 
@@ -30,7 +62,7 @@ function checkRows(rows, now) {
       pairing = toPairing(input, now);
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
-      problems.push({ row, error: err.message });
+      problems.push({ row, error: problemOf(err, input) });
       continue;
     }
     const earlier = rowOfDci.get(pairing.dci_number);
@@ -73,11 +105,13 @@ export function roundFromCsv(text, now = new Date()) {
     return { pairings: [], problems: [{ row: err.row, error: err.message }] };
   }
   if (table.length === 0) return { pairings: [], problems: [{ row: null, error: 'the CSV is empty' }] };
-  const columns = table[0].map((name) => name.trim());
-  const known = [...ROUND_COLUMNS.required, ...ROUND_COLUMNS.optional];
+  const headings = table[0].map((name) => name.trim());
+  const columns = columnsOfHeader(headings, ROUND_HEADER_NAMES);
   const header = [
-    ...columns.filter((name) => !known.includes(name)).map((name) => `unknown column "${name}"`),
-    ...columns.filter((name, k) => columns.indexOf(name) !== k).map((name) => `column ${name} appears twice`),
+    ...headings.filter((name, k) => columns[k] === null).map((name) => `unknown column "${name}"`),
+    ...columns
+      .map((name, k) => (name !== null && columns.indexOf(name) !== k ? `column ${name} appears twice` : null))
+      .filter(Boolean),
     ...ROUND_COLUMNS.required.filter((name) => !columns.includes(name)).map((name) => `no ${name} column`),
   ];
   if (header.length > 0) return { pairings: [], problems: header.map((error) => ({ row: 1, error })) };
@@ -106,9 +140,14 @@ const CSV_TYPES = new Set(['text/csv', 'application/octet-stream']);
 
 export const ROUND_TYPES = new Set([...CSV_TYPES, 'application/json']);
 
-/** The round in a request body of one of ROUND_TYPES, `charset` as its Content-Type gave it. */
-export function roundFromBody(body, { type, charset }, now = new Date()) {
+/**
+ * The round in a request body of one of ROUND_TYPES, `charset` as its Content-Type gave it. A file that is
+ * not text at all gives one problem with its `kind`, its sentence in `lang`.
+ */
+export function roundFromBody(body, { type, charset }, now = new Date(), lang = 'en') {
   if (CSV_TYPES.has(type)) {
+    const kind = fileKind(body);
+    if (kind) return { pairings: [], problems: [{ row: null, kind, error: wrongFileSentence(kind, lang) }] };
     const { text, problem } = decodeCsvBytes(body, { charset });
     return problem ? { pairings: [], problems: [problem] } : roundFromCsv(text, now);
   }
@@ -123,6 +162,8 @@ export function roundFromBody(body, { type, charset }, now = new Date()) {
 }
 
 export function describeProblems(problems) {
+  // a wrong file's sentence is already whole
+  if (problems.length === 1 && problems[0].kind) return problems[0].error;
   const shown = problems
     .slice(0, MAX_PROBLEMS_SHOWN)
     .map((p) => (p.row === null ? p.error : `Row ${p.row}: ${p.error}`))

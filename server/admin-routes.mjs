@@ -29,20 +29,25 @@ async function readJson(req) {
   return parseJsonObject(await readBody(req), req.headers['content-type']);
 }
 
-// `server` lets the page check its own zone against the one posting times are written in, and count the
-// clocks down from the server's time rather than its own.
-function snapshot(state, now) {
-  const { zone, offset_minutes } = localZone(new Date(now));
+function snapshot(state) {
   return {
     pairings: Object.fromEntries(state.pairings),
     standings: Object.fromEntries(state.standings),
     devices: [...state.devices.values()],
+  };
+}
+
+// `server` lets the page check its own zone against the one posting times are written in, and count the
+// clocks down from the server's time rather than its own.
+function clocksNow(state, now) {
+  const { zone, offset_minutes } = localZone(new Date(now));
+  return {
     clocks: Object.fromEntries(state.clocks),
     server: { now, zone, offset_minutes, offset: utcOffsetText(offset_minutes) },
   };
 }
 
-const confirmed = (req) => parseQuery(splitTarget(req.url).query).get('confirm') === '1';
+const confirmed = (req) => parseQuery(splitTarget(req.url ?? '/').query).get('confirm') === '1';
 
 // A post that would take a tournament's board back to an older round goes through only when confirmed.
 function refuseNotNewer(req, state, pairings, options) {
@@ -117,7 +122,7 @@ export function createAdminRoutes({
   }
 
   const routes = {
-    state: { GET: () => jsonReply(snapshot(store.state, clock())) },
+    state: { GET: () => jsonReply(snapshot(store.state)) },
     devices: { GET: () => jsonReply([...store.state.devices.values()]) },
     pairings: {
       POST: async (req) => {
@@ -157,6 +162,7 @@ export function createAdminRoutes({
     },
     pushes: { GET: () => jsonReply({ push: pushes.status(), pushes: pushes.snapshot() }) },
     // { tournament, action, minutes }: one of CLOCK_ACTIONS on that tournament's clock; answers the clock
+    clocks: { GET: () => jsonReply(clocksNow(store.state, clock())) },
     clock: {
       POST: async (req) => {
         const input = await readJson(req);

@@ -17,7 +17,10 @@ const SIGNATURES = [
   { kind: 'image', test: (b) => startsWith(b, ascii('RIFF')) && startsWith(b, ascii('WEBP'), 8) },
   { kind: 'image', test: (b) => startsWith(b, ascii('ftyp'), 4) && /^(heic|heix|mif1|avif)$/.test(brand(b)) },
   // a bitmap's second header starts with its own size, one of a few known ones
-  { kind: 'image', test: (b) => startsWith(b, ascii('BM')) && [12, 40, 52, 56, 108, 124].includes(b[14]) && b[15] === 0 },
+  {
+    kind: 'image',
+    test: (b) => startsWith(b, ascii('BM')) && [12, 40, 52, 56, 108, 124].includes(b[14]) && b[15] === 0,
+  },
   { kind: 'ods', test: (b) => startsWith(b, ZIP) && startsWith(b, ODS_TYPE, 38) },
   { kind: 'workbook', test: (b) => startsWith(b, ZIP) || startsWith(b, OLE) },
 ];
@@ -36,7 +39,8 @@ export const WRONG_FILE_SENTENCES = Object.freeze({
   en: {
     workbook: 'This is an Excel workbook. Save it as CSV (comma delimited) and upload that file. Nothing was stored.',
     ods: 'This is a spreadsheet in OpenDocument format (.ods). Save it as CSV (comma delimited) and upload that file. Nothing was stored.',
-    image: 'This is a picture, not a CSV file. Save the pairings from the spreadsheet as CSV (comma delimited) and upload that file. Nothing was stored.',
+    image:
+      'This is a picture, not a CSV file. Save the pairings from the spreadsheet as CSV (comma delimited) and upload that file. Nothing was stored.',
     pdf: 'This is a PDF document, not a CSV file. Save the pairings from the spreadsheet as CSV (comma delimited) and upload that file. Nothing was stored.',
   },
   ja: {

@@ -9,7 +9,9 @@ const COLLAPSE = 'pairing';
 
 // FCM data values must be strings; the app reads the same keys as in the pull answer.
 export function pushData(pairing) {
-  return Object.fromEntries(Object.entries(forApp(pairing)).map(([key, value]) => [key, value == null ? '' : String(value)]));
+  return Object.fromEntries(
+    Object.entries(forApp(pairing)).map(([key, value]) => [key, value == null ? '' : String(value)]),
+  );
 }
 
 export function pushTitle(pairing) {

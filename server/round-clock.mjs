@@ -9,7 +9,8 @@ export const ADJUST_MS = 60_000;
 
 export const CLOCK_ACTIONS = ['start', 'pause', 'resume', 'add', 'subtract', 'length'];
 
-const clock = (length_ms, running, ends_at, remaining_ms) => Object.freeze({ length_ms, running, ends_at, remaining_ms });
+const clock = (length_ms, running, ends_at, remaining_ms) =>
+  Object.freeze({ length_ms, running, ends_at, remaining_ms });
 
 /** A clock not started yet, at its full length. */
 export const newClock = (length_ms = DEFAULT_ROUND_MS) => clock(length_ms, false, null, length_ms);

@@ -42,7 +42,10 @@ function parseState(text) {
 }
 
 function serialize(state) {
-  const plain = { version: STATE_VERSION, ...Object.fromEntries(SECTIONS.map((name) => [name, Object.fromEntries(state[name])])) };
+  const plain = {
+    version: STATE_VERSION,
+    ...Object.fromEntries(SECTIONS.map((name) => [name, Object.fromEntries(state[name])])),
+  };
   return `${JSON.stringify(plain, null, 2)}\n`;
 }
 

@@ -125,6 +125,48 @@ test.describe('the admin page at the counter', () => {
     await expect(page.locator('#zone-warning')).toBeHidden();
   });
 
+  test("one pairing by hand, with the player's name and reading; the confirmation names the round", async ({
+    page,
+    request,
+  }) => {
+    await openAdmin(page);
+    const form = page.locator('#pairing-form');
+    for (const [label, value] of [
+      ['DCI number', '30000001'],
+      ['Tournament', '土曜サイドイベント'],
+      ['Round', '2'],
+      ['Table', '4'],
+      ['Match points', '3'],
+      ['Player name', '髙橋 ユイ'],
+      ["Player name's reading", 'たかはし ゆい'],
+      ['Opponent name', '鈴木 一郎'],
+      ['Opponent points', '3'],
+    ]) {
+      await form.getByLabel(label, { exact: true }).fill(value);
+    }
+    await form.getByRole('button', { name: 'Post pairing' }).click();
+    await expect(page.locator('#pairing-status')).toHaveText(
+      /^Posted round 2 of 土曜サイドイベント for 30000001 at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.$/,
+    );
+    const row = page.locator('#pairings tbody tr').filter({ hasText: '30000001' });
+    await expect(row.locator('td').nth(7)).toHaveText('髙橋 ユイ');
+    await expect(row.locator('td').nth(8)).toHaveText('たかはし ゆい');
+    // the app's pull is what it always was
+    const pulled = await (await request.post('/Players/pull/30000001', { form: { dci_number: '30000001' } })).json();
+    expect(Object.keys(pulled)).not.toContain('player_name');
+    expect(Object.keys(pulled)).not.toContain('player_reading');
+    // an older round for the same tournament asks first
+    page.once('dialog', (dialog) => void dialog.dismiss());
+    await form.getByLabel('Round', { exact: true }).fill('1');
+    await form.getByLabel('Opponent name', { exact: true }).fill('鈴木 一郎');
+    await form.getByLabel('Opponent points', { exact: true }).fill('3');
+    await form.getByRole('button', { name: 'Post pairing' }).click();
+    await expect(page.locator('#pairing-status')).toHaveText('Not posted: nothing was stored.');
+    await expect(row.locator('td').nth(4)).toHaveText('2');
+    await row.getByRole('button', { name: 'Remove the pairing of 30000001' }).click();
+    await expect(page.locator('#status')).toHaveText('Removed the pairing of 30000001 (土曜サイドイベント, round 2).');
+  });
+
   for (const locale of ['en-US', 'ja-JP']) {
     test.describe(`in ${locale}`, () => {
       test.use({ locale });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { wrongTokenMessage } from './admin-token.mjs';
 import { HttpError } from './http-error.mjs';
+import { say } from './input-messages.mjs';
 import { localZone, utcOffsetText } from './local-time.mjs';
 import { toPairing, toStanding } from './pairing-input.mjs';
 import { BOARD_PATH } from './public-paths.mjs';
@@ -146,8 +147,9 @@ export function createAdminRoutes({
           );
         }
         const body = await readRoundBody(req);
-        const { pairings, problems } = roundFromBody(body, contentType, new Date(), requestLanguage(req));
-        if (problems.length > 0) return jsonReply({ error: describeProblems(problems), problems }, 400);
+        const lang = requestLanguage(req);
+        const { pairings, problems } = roundFromBody(body, contentType, new Date(), lang);
+        if (problems.length > 0) return jsonReply({ error: describeProblems(problems, lang), problems }, 400);
         await store.update((state) => {
           refuseNotNewer(req, state, pairings);
           for (const pairing of pairings) state.pairings.set(pairing.dci_number, pairing);
@@ -262,7 +264,10 @@ export function createAdminRoutes({
       if (!path.startsWith('/admin/api/')) throw new HttpError(404, 'Not found');
       return await api(req, path.slice('/admin/api/'.length));
     } catch (err) {
-      if (err instanceof HttpError) return jsonReply({ error: err.message, ...err.details }, err.status, err.headers);
+      if (err instanceof HttpError) {
+        const error = err.said ? say(requestLanguage(req), err.said.key, err.said.params) : err.message;
+        return jsonReply({ error, ...err.details }, err.status, err.headers);
+      }
       log.error('Admin request failed:', err);
       return jsonReply({ error: 'Internal server error' }, 500);
     }

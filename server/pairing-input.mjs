@@ -1,4 +1,5 @@
 import { HttpError } from './http-error.mjs';
+import { say } from './input-messages.mjs';
 import { formatLocalTime, isLocalTimeText } from './local-time.mjs';
 
 export const DCI_PATTERN = /^[0-9]{4,}$/;
@@ -31,21 +32,25 @@ export function forApp(pairing) {
   return Object.fromEntries(Object.entries(pairing).filter(([key]) => !BOARD_ONLY_FIELDS.includes(key)));
 }
 
-// `field` lets a whole round's check show the value that was refused.
-const bad = (message, field) => Object.assign(new HttpError(400, message), { field });
+// `field` lets a whole round's check show the value that was refused; `said` lets it speak the page's language.
+const bad = (key, params = {}) =>
+  Object.assign(new HttpError(400, say('en', key, params)), { field: params.field, said: { key, params } });
+
+// The standings address's checks speak English only: nobody types one but the shop's own admin page.
+const badAddress = (message) => new HttpError(400, message);
 
 // Refusing unknown fields catches the easy typo "opponents_name" instead of silently dropping it.
 function rejectUnknown(input, known) {
   for (const key of Object.keys(input)) {
-    if (!known.includes(key)) throw bad(`Unknown field: ${key}`, key);
+    if (!known.includes(key)) throw bad('unknownField', { field: key });
   }
 }
 
 function text(input, key, { allowEmpty = false } = {}) {
   const value = input[key];
-  if (typeof value !== 'string') throw bad(`${key} must be a string`, key);
-  if (!allowEmpty && value.trim() === '') throw bad(`${key} must not be empty`, key);
-  if (value.length > MAX_TEXT) throw bad(`${key} is too long (at most ${MAX_TEXT} characters)`, key);
+  if (typeof value !== 'string') throw bad('notString', { field: key });
+  if (!allowEmpty && value.trim() === '') throw bad('empty', { field: key });
+  if (value.length > MAX_TEXT) throw bad('tooLong', { field: key, max: MAX_TEXT });
   return value;
 }
 
@@ -53,7 +58,7 @@ function text(input, key, { allowEmpty = false } = {}) {
 function textOrNumber(input, key, { asText }) {
   const value = input[key];
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw bad(`${key} must be a finite number`, key);
+    if (!Number.isFinite(value)) throw bad('notFinite', { field: key });
     return asText ? String(value) : value;
   }
   return text(input, key);
@@ -63,14 +68,14 @@ export function toPairing(input, now = new Date()) {
   rejectUnknown(input, PAIRING_FIELDS);
   const dci = input.dci_number;
   if (typeof dci !== 'string' || !DCI_PATTERN.test(dci)) {
-    throw bad('dci_number must be a string of at least 4 digits', 'dci_number');
+    throw bad('badDci', { field: 'dci_number' });
   }
-  if (!Number.isInteger(input.round) || input.round < 1) throw bad('round must be a positive integer', 'round');
+  if (!Number.isInteger(input.round) || input.round < 1) throw bad('badRound', { field: 'round' });
   if (input.time_posted !== undefined && !isLocalTimeText(input.time_posted)) {
-    throw bad('time_posted must look like "YYYY-MM-DD hh:mm:ss"', 'time_posted');
+    throw bad('badTime', { field: 'time_posted' });
   }
   if (typeof input.table_number === 'number' && (!Number.isInteger(input.table_number) || input.table_number < 0)) {
-    throw bad('table_number must be a non-negative integer or text', 'table_number');
+    throw bad('badTable', { field: 'table_number' });
   }
   const pairing = {
     tournament: text(input, 'tournament'),
@@ -96,16 +101,16 @@ export function toStanding(input) {
   const tournament = text(input, 'tournament');
   const uri = input.standing_uri;
   if (uri === null || uri === '') return { tournament, standing_uri: null };
-  if (typeof uri !== 'string') throw bad('standing_uri must be a string or null');
-  if (uri.length > MAX_URI) throw bad('standing_uri is too long');
+  if (typeof uri !== 'string') throw badAddress('standing_uri must be a string or null');
+  if (uri.length > MAX_URI) throw badAddress('standing_uri is too long');
   let parsed;
   try {
     parsed = new URL(uri);
   } catch {
-    throw bad('standing_uri must be an absolute http(s) address');
+    throw badAddress('standing_uri must be an absolute http(s) address');
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw bad('standing_uri must be an absolute http(s) address');
+    throw badAddress('standing_uri must be an absolute http(s) address');
   }
   return { tournament, standing_uri: uri };
 }

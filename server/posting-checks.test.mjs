@@ -62,6 +62,22 @@ test('a bad value is shown with its row, and a name past the limit is refused li
   ]);
   const single = await postJson(s, 'pairings', { ...PAIRING, player_name: 7 });
   assert.deepEqual(await single.json(), { error: 'player_name must be a string' });
+
+  // the same, told to a page in Japanese
+  const ja = await (await post(s, 'round', japaneseRound(1).replace('読み', '読み,備考'), { language: 'ja' })).json();
+  assert.deepEqual(ja, {
+    error: '1 行目: 不明な列です: "備考"。何も保存されていません。',
+    problems: [{ row: 1, error: '不明な列です: "備考"' }],
+  });
+  const jaRow = await (
+    await post(s, 'round', japaneseRound(1).replace(',1,1,8', ',one,1,8'), { language: 'ja' })
+  ).json();
+  assert.equal(
+    jaRow.error,
+    '3 行目: round (ラウンド) は 1 以上の整数にしてください (値: "one")。何も保存されていません。',
+  );
+  const jaSingle = await postJson(s, 'pairings', { ...PAIRING, round: 0 }, { language: 'ja' });
+  assert.deepEqual(await jaSingle.json(), { error: 'round (ラウンド) は 1 以上の整数にしてください' });
 });
 
 test('a round not newer than the one posted is refused with its reason unless confirmed', async (t) => {

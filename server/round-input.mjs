@@ -3,6 +3,7 @@ import { decodeCsvBytes } from './csv-bytes.mjs';
 import { fileKind, wrongFileSentence } from './file-kind.mjs';
 import { columnsOfHeader } from './header-aliases.mjs';
 import { HttpError } from './http-error.mjs';
+import { say } from './input-messages.mjs';
 import { toPairing } from './pairing-input.mjs';
 import { bodyText } from './request-body.mjs';
 import { CsvError, parseCsv } from './round-csv.mjs';
@@ -38,18 +39,20 @@ function shownValue(value) {
 }
 
 // The field's name leads the message; the value the shop typed follows it, quoted as text.
-function problemOf(err, input) {
+function problemOf(err, input, lang) {
+  const message = err.said ? say(lang, err.said.key, err.said.params) : err.message;
   const value = err.field === undefined ? undefined : input[err.field];
-  if (value === undefined || err.message.startsWith('Unknown field')) return err.message;
-  return `${err.message}, not "${shownValue(value)}"`;
+  if (value === undefined || err.said?.key === 'unknownField') return message;
+  return say(lang, 'valueWas', { message, value: shownValue(value) });
 }
 
 const MAX_PROBLEMS_SHOWN = 5;
 
 /** Rows (numbered as the store sees them) to pairings, or the problems of every bad row. */
-function checkRows(rows, now) {
-  if (rows.length > MAX_ROWS)
-    return { pairings: [], problems: [{ row: null, error: `a round has at most ${MAX_ROWS} rows` }] };
+function checkRows(rows, now, lang) {
+  if (rows.length > MAX_ROWS) {
+    return { pairings: [], problems: [{ row: null, error: say(lang, 'tooManyRows', { max: MAX_ROWS }) }] };
+  }
   const problems = [];
   const pairings = [];
   const rowOfDci = new Map();
@@ -57,31 +60,33 @@ function checkRows(rows, now) {
     let pairing;
     try {
       if (input === null || typeof input !== 'object' || Array.isArray(input)) {
-        throw new HttpError(400, 'must be an object with the pairing fields');
+        throw Object.assign(new HttpError(400, ''), { said: { key: 'notObject' } });
       }
       pairing = toPairing(input, now);
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
-      problems.push({ row, error: problemOf(err, input) });
+      problems.push({ row, error: problemOf(err, input, lang) });
       continue;
     }
     const earlier = rowOfDci.get(pairing.dci_number);
     if (earlier !== undefined) {
-      problems.push({ row, error: `dci_number ${pairing.dci_number} is already on row ${earlier}` });
+      problems.push({ row, error: say(lang, 'dciTwice', { dci: pairing.dci_number, row: earlier }) });
       continue;
     }
     rowOfDci.set(pairing.dci_number, row);
     pairings.push(pairing);
   }
-  if (problems.length === 0 && pairings.length === 0) problems.push({ row: null, error: 'the round has no pairings' });
+  if (problems.length === 0 && pairings.length === 0) problems.push({ row: null, error: say(lang, 'noPairings') });
   return { pairings: problems.length ? [] : pairings, problems };
 }
 
-export function roundFromJson(items, now = new Date()) {
-  if (!Array.isArray(items)) return { pairings: [], problems: [{ row: null, error: 'send a JSON array of pairings' }] };
+// `lang` ('en' or 'ja') is the language of the problems.
+export function roundFromJson(items, now = new Date(), lang = 'en') {
+  if (!Array.isArray(items)) return { pairings: [], problems: [{ row: null, error: say(lang, 'notArray') }] };
   return checkRows(
     items.map((input, index) => ({ row: index + 1, input })),
     now,
+    lang,
   );
 }
 
@@ -96,7 +101,7 @@ function csvInput(columns, cells) {
   return input;
 }
 
-export function roundFromCsv(text, now = new Date()) {
+export function roundFromCsv(text, now = new Date(), lang = 'en') {
   let table;
   try {
     table = parseCsv(text);
@@ -104,15 +109,15 @@ export function roundFromCsv(text, now = new Date()) {
     if (!(err instanceof CsvError)) throw err;
     return { pairings: [], problems: [{ row: err.row, error: err.message }] };
   }
-  if (table.length === 0) return { pairings: [], problems: [{ row: null, error: 'the CSV is empty' }] };
+  if (table.length === 0) return { pairings: [], problems: [{ row: null, error: say(lang, 'emptyCsv') }] };
   const headings = table[0].map((name) => name.trim());
   const columns = columnsOfHeader(headings, ROUND_HEADER_NAMES);
   const header = [
-    ...headings.filter((name, k) => columns[k] === null).map((name) => `unknown column "${name}"`),
+    ...headings.filter((name, k) => columns[k] === null).map((name) => say(lang, 'unknownColumn', { name })),
     ...columns
-      .map((name, k) => (name !== null && columns.indexOf(name) !== k ? `column ${name} appears twice` : null))
+      .map((name, k) => (name !== null && columns.indexOf(name) !== k ? say(lang, 'columnTwice', { name }) : null))
       .filter(Boolean),
-    ...ROUND_COLUMNS.required.filter((name) => !columns.includes(name)).map((name) => `no ${name} column`),
+    ...ROUND_COLUMNS.required.filter((name) => !columns.includes(name)).map((name) => say(lang, 'noColumn', { name })),
   ];
   if (header.length > 0) return { pairings: [], problems: header.map((error) => ({ row: 1, error })) };
 
@@ -123,12 +128,12 @@ export function roundFromCsv(text, now = new Date()) {
     // spreadsheets leave empty rows and rows of empty cells at the end
     if (cells.every((cell) => cell.trim() === '')) return;
     if (cells.length !== columns.length) {
-      problems.push({ row, error: `${cells.length} values for ${columns.length} columns` });
+      problems.push({ row, error: say(lang, 'cellCount', { cells: cells.length, columns: columns.length }) });
       return;
     }
     rows.push({ row, input: csvInput(columns, cells) });
   });
-  const checked = checkRows(rows, now);
+  const checked = checkRows(rows, now, lang);
   if (problems.length === 0) return checked;
   const all = [...problems, ...checked.problems.filter((p) => p.row !== null)].sort((a, b) => a.row - b.row);
   return { pairings: [], problems: all };
@@ -149,7 +154,7 @@ export function roundFromBody(body, { type, charset }, now = new Date(), lang = 
     const kind = fileKind(body);
     if (kind) return { pairings: [], problems: [{ row: null, kind, error: wrongFileSentence(kind, lang) }] };
     const { text, problem } = decodeCsvBytes(body, { charset });
-    return problem ? { pairings: [], problems: [problem] } : roundFromCsv(text, now);
+    return problem ? { pairings: [], problems: [problem] } : roundFromCsv(text, now, lang);
   }
   let items;
   try {
@@ -158,16 +163,17 @@ export function roundFromBody(body, { type, charset }, now = new Date(), lang = 
     if (err instanceof HttpError) throw err;
     throw new HttpError(400, 'Malformed JSON body');
   }
-  return roundFromJson(items, now);
+  return roundFromJson(items, now, lang);
 }
 
-export function describeProblems(problems) {
+export function describeProblems(problems, lang = 'en') {
   // a wrong file's sentence is already whole
   if (problems.length === 1 && problems[0].kind) return problems[0].error;
   const shown = problems
     .slice(0, MAX_PROBLEMS_SHOWN)
-    .map((p) => (p.row === null ? p.error : `Row ${p.row}: ${p.error}`))
+    .map((p) => (p.row === null ? p.error : say(lang, 'row', p)))
     .join('; ');
-  const more = problems.length > MAX_PROBLEMS_SHOWN ? `; and ${problems.length - MAX_PROBLEMS_SHOWN} more` : '';
-  return `${shown}${more}. Nothing was stored.`;
+  const count = problems.length - MAX_PROBLEMS_SHOWN;
+  const more = count > 0 ? say(lang, 'more', { count }) : '';
+  return `${shown}${more}${lang === 'ja' ? '。' : '. '}${say(lang, 'nothingStored')}`;
 }

@@ -4,7 +4,7 @@ import { wrongTokenMessage } from './admin-token.mjs';
 import { HttpError } from './http-error.mjs';
 import { say } from './input-messages.mjs';
 import { localZone, utcOffsetText } from './local-time.mjs';
-import { toPairing, toStanding } from './pairing-input.mjs';
+import { toPairing, toStanding, toTournamentName } from './pairing-input.mjs';
 import { BOARD_PATH } from './public-paths.mjs';
 import { htmlReply, jsonReply } from './reply.mjs';
 import { parseContentType, parseJsonObject, readBody } from './request-body.mjs';
@@ -20,7 +20,7 @@ const ROUND_BODY_LIMIT = 256 * 1024;
 const PAGE = fs.readFileSync(new URL('./admin-page.html', import.meta.url), 'utf8');
 // The app's own icon, read from its sources, so the page has it before the app is ever built.
 const ICON = fs.readFileSync(new URL('../src/assets/icon/favicon.svg', import.meta.url));
-export const ICON_PATH = '/admin/icon.svg';
+const ICON_PATH = '/admin/icon.svg';
 
 const digest = (text) => crypto.createHash('sha256').update(text).digest();
 
@@ -163,13 +163,12 @@ export function createAdminRoutes({
       },
     },
     pushes: { GET: () => jsonReply({ push: pushes.status(), pushes: pushes.snapshot() }) },
-    // { tournament, action, minutes }: one of CLOCK_ACTIONS on that tournament's clock; answers the clock
     clocks: { GET: () => jsonReply(clocksNow(store.state, clock())) },
+    // { tournament, action, minutes }: one of CLOCK_ACTIONS on that tournament's clock; answers the clock
     clock: {
       POST: async (req) => {
         const input = await readJson(req);
-        const tournament = typeof input.tournament === 'string' ? input.tournament : '';
-        if (tournament.trim() === '') throw new HttpError(400, 'tournament must not be empty');
+        const tournament = toTournamentName(input);
         const now = clock();
         let next;
         await store.update((state) => {

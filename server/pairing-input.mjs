@@ -95,6 +95,9 @@ export function toPairing(input, now = new Date()) {
   return Object.freeze(pairing);
 }
 
+/** A tournament's name as a pairing holds it, for the requests that name one (its clock). */
+export const toTournamentName = (input) => text(input, 'tournament');
+
 // A null or empty standing_uri means "take the address down".
 export function toStanding(input) {
   rejectUnknown(input, ['tournament', 'standing_uri']);

@@ -46,6 +46,25 @@ const MESSAGES = {
     en: (p) => `${p.cells} values for ${p.columns} columns`,
     ja: (p) => `${p.columns} 列に対して値が ${p.cells} 個です`,
   },
+  quoteOpen: { en: () => 'a quoted value is not closed', ja: () => '引用符 (") で始まる値が閉じていません' },
+  afterQuote: {
+    en: () => 'text after the closing quote of a value',
+    ja: () => '値を閉じる引用符のあとに文字があります',
+  },
+  endsInside: {
+    en: (p) => `the file ends inside a ${p.encoding} character`,
+    ja: (p) => `ファイルが ${p.encoding} の文字の途中で終わっています`,
+  },
+  badByte: {
+    en: (p) =>
+      `byte ${p.byte} is ${p.names.length > 1 ? `neither ${p.names.join(' nor ')}` : `not ${p.names[0]}`} text`,
+    ja: (p) =>
+      `バイト ${p.byte} は ${p.names.map((name) => `${name} の文字`).join('でも ')}${p.names.length > 1 ? 'でも' : 'では'}ありません`,
+  },
+  unknownCharset: {
+    en: (p) => `the charset "${p.charset}" is not known`,
+    ja: (p) => `文字コード "${p.charset}" は使えません`,
+  },
   row: { en: (p) => `Row ${p.row}: ${p.error}`, ja: (p) => `${p.row} 行目: ${p.error}` },
   more: { en: (p) => `; and ${p.count} more`, ja: (p) => `; ほか ${p.count} 件` },
   nothingStored: { en: () => 'Nothing was stored.', ja: () => '何も保存されていません。' },

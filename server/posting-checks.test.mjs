@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+import { decodeCsvBytes } from './csv-bytes.mjs';
 import { pushMessage } from './push-message.mjs';
+import { roundFromCsv } from './round-input.mjs';
 import { PUSH_FIXTURE } from './testing/fcm-stand-in.mjs';
 import { PAIRING, TOKEN, formBody, startServer } from './testing/fixtures.mjs';
 
@@ -129,4 +131,20 @@ test('taking a tournament off the board removes its pairings and its clock at on
   const gone = await s.form('/Players/pull/12345678', formBody({ dci_number: '12345678' }));
   assert.equal(await gone.text(), '');
   assert.equal((await s.admin('DELETE', `tournaments/${encodeURIComponent('金曜ドラフト')}`)).status, 404);
+});
+
+test("a CSV's own faults are told in Japanese too", () => {
+  const rows = [
+    ['"open', 'ja', '引用符 (") で始まる値が閉じていません'],
+    ['"a"b', 'ja', '値を閉じる引用符のあとに文字があります'],
+    ['"open', 'en', 'a quoted value is not closed'],
+  ];
+  for (const [text, lang, error] of rows) {
+    assert.deepEqual(roundFromCsv(text, new Date(), lang).problems, [{ row: 1, error }], text);
+  }
+  const bytes = Buffer.from([0x61, 0x0a, 0x80, 0x80]);
+  assert.deepEqual(decodeCsvBytes(bytes, { lang: 'ja' }).problem, {
+    row: 2,
+    error: 'バイト 0x80 は UTF-8 の文字でも Shift_JIS の文字でもありません',
+  });
 });

@@ -107,7 +107,7 @@ export function roundFromCsv(text, now = new Date(), lang = 'en') {
     table = parseCsv(text);
   } catch (err) {
     if (!(err instanceof CsvError)) throw err;
-    return { pairings: [], problems: [{ row: err.row, error: err.message }] };
+    return { pairings: [], problems: [{ row: err.row, error: say(lang, err.key) }] };
   }
   if (table.length === 0) return { pairings: [], problems: [{ row: null, error: say(lang, 'emptyCsv') }] };
   const headings = table[0].map((name) => name.trim());
@@ -153,7 +153,7 @@ export function roundFromBody(body, { type, charset }, now = new Date(), lang = 
   if (CSV_TYPES.has(type)) {
     const kind = fileKind(body);
     if (kind) return { pairings: [], problems: [{ row: null, kind, error: wrongFileSentence(kind, lang) }] };
-    const { text, problem } = decodeCsvBytes(body, { charset });
+    const { text, problem } = decodeCsvBytes(body, { charset, lang });
     return problem ? { pairings: [], problems: [problem] } : roundFromCsv(text, now, lang);
   }
   let items;

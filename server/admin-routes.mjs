@@ -17,7 +17,7 @@ import { notNewerMessage, roundsNotNewer } from './round-order.mjs';
 // A few hundred players with long names; one pairing alone keeps the smaller limit.
 const ROUND_BODY_LIMIT = 256 * 1024;
 
-const PAGE = fs.readFileSync(new URL('./admin-page.html', import.meta.url), 'utf8');
+const PAGE = fs.readFileSync(new URL('./admin/admin.html', import.meta.url), 'utf8');
 // The app's own icon, read from its sources, so the page has it before the app is ever built.
 const ICON = fs.readFileSync(new URL('../src/assets/icon/favicon.svg', import.meta.url));
 const ICON_PATH = '/admin/icon.svg';

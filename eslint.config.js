@@ -32,8 +32,13 @@ module.exports = tseslint.config(
   },
   {
     files: ['**/*.html'],
-    ignores: ['src/index.html', 'server/**'],
+    ignores: ['src/index.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // the server's pages fill an element marked data-t with the text of the reader's language
+    files: ['server/**/*.html'],
+    rules: { '@angular-eslint/template/elements-content': ['error', { allowList: ['data-t'] }] },
   },
   {
     files: ['**/*.mjs', '**/*.js'],
@@ -41,17 +46,13 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // the pairings board's own script runs in the browser
-    files: ['server/board/*.js'],
+    // the pairings board's and the admin page's own scripts run in the browser
+    files: ['server/board/*.js', 'server/admin/*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
     // the browser version's service worker
     files: ['src/offline-worker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
-  },
-  {
-    files: ['server/**/*.html'],
-    ignores: ['**'],
   },
 );

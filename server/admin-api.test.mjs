@@ -154,36 +154,42 @@ test('state lists everything and reset empties it, faults included', async (t) =
   await assertEmptyAnswer(await pull(s, PAIRING.dci_number));
 });
 
-test('the admin page loads without the token under a strict nonce-based policy', async (t) => {
+test("the admin page loads without the token under a 'self' policy: its script and style are files", async (t) => {
   const s = await startServer(t);
-  const nonces = [];
-  for (let i = 0; i < 2; i++) {
-    const res = await fetch(`${s.base}/admin`);
-    assert.equal(res.status, 200);
-    assert.match(res.headers.get('content-type'), /^text\/html/);
-    assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
-    const csp = res.headers.get('content-security-policy');
-    assert.match(csp, /default-src 'none'/);
-    const nonce = /script-src 'nonce-([^']+)'/.exec(csp)[1];
-    assert.match(csp, new RegExp(`style-src 'nonce-${nonce.replace(/[+/=]/g, '\\$&')}'`));
-    assert.doesNotMatch(csp, /unsafe-inline|unsafe-eval|\*/);
-    nonces.push(nonce);
+  const res = await fetch(`${s.base}/admin`);
+  assert.equal(res.status, 200);
+  assert.match(res.headers.get('content-type'), /^text\/html/);
+  assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+  assert.equal(
+    res.headers.get('content-security-policy'),
+    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; " +
+      "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  );
+  const html = await res.text();
+  // what the page loads, all from this server, and the one page it links to, the board
+  const loads = [
+    '<link rel="icon" type="image/svg+xml" href="/admin/icon.svg" />',
+    '<link rel="stylesheet" href="/admin/admin.css" />',
+    '<script src="/admin/admin.js"></script>',
+    'href="/" target="_blank" rel="noopener"',
+  ];
+  for (const tag of loads) assert.ok(html.includes(tag), tag);
+  const rest = loads.reduce((text, tag) => text.replace(tag, ''), html);
+  assert.doesNotMatch(rest, /<script|<style|\b(?:src|href|style)=|\son[a-z]+=|nonce/i);
 
-    const html = await res.text();
-    const inline = [...html.matchAll(/<(script|style)\b([^>]*)>/g)];
-    assert.deepEqual(inline.map((m) => m[1]).sort(), ['script', 'style']);
-    for (const [, , attrs] of inline) assert.equal(attrs.trim(), `nonce="${nonce}"`);
-    // the one address the page loads is the app's icon, from this server; the one it links to is the board
-    const icon = '<link rel="icon" type="image/svg+xml" href="/admin/icon.svg" />';
-    const board = 'href="/" target="_blank" rel="noopener"';
-    assert.ok(html.includes(board));
-    assert.ok(html.includes(icon));
-    assert.doesNotMatch(
-      html.replace(icon, '').replace(board, ''),
-      /\b(?:src|href)=|innerHTML|outerHTML|insertAdjacentHTML|document\.write|\son[a-z]+=/i,
-    );
+  for (const [path, type] of [
+    ['/admin/admin.js', 'text/javascript'],
+    ['/admin/admin.css', 'text/css'],
+    ['/admin/icon.svg', 'image/svg+xml'],
+  ]) {
+    const file = await fetch(s.base + path);
+    assert.equal(file.status, 200, path);
+    assert.match(file.headers.get('content-type'), new RegExp(`^${type.replace('+', '\\+')}`), path);
+    if (path.endsWith('.js')) {
+      // names and messages from the server go in as text
+      assert.doesNotMatch(await file.text(), /innerHTML|outerHTML|insertAdjacentHTML|document\.write|eval\(/);
+    }
   }
-  assert.notEqual(nonces[0], nonces[1]);
 });
 
 test('a round over the limit is refused with the limit named, and nothing is stored', async (t) => {

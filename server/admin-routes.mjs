@@ -6,6 +6,7 @@ import { say } from './input-messages.mjs';
 import { localZone, utcOffsetText } from './local-time.mjs';
 import { toPairing, toStanding, toTournamentName } from './pairing-input.mjs';
 import { BOARD_PATH } from './public-paths.mjs';
+import { pagePolicy } from './page-policy.mjs';
 import { htmlReply, jsonReply } from './reply.mjs';
 import { parseContentType, parseJsonObject, readBody } from './request-body.mjs';
 import { requestLanguage } from './request-language.mjs';
@@ -17,14 +18,35 @@ import { notNewerMessage, roundsNotNewer } from './round-order.mjs';
 // A few hundred players with long names; one pairing alone keeps the smaller limit.
 const ROUND_BODY_LIMIT = 256 * 1024;
 
-const PAGE = fs.readFileSync(new URL('./admin/admin.html', import.meta.url), 'utf8');
-// The app's own icon, read from its sources, so the page has it before the app is ever built.
-const ICON = fs.readFileSync(new URL('../src/assets/icon/favicon.svg', import.meta.url));
-const ICON_PATH = '/admin/icon.svg';
+const read = (name) => fs.readFileSync(new URL(`./admin/${name}`, import.meta.url));
+
+// The page's two values come from their homes here; the page itself is the same for every request.
+const PAGE = read('admin.html')
+  .toString('utf8')
+  .replace('__ROUND_LIMIT__', String(ROUND_BODY_LIMIT))
+  .replaceAll('__BOARD_PATH__', BOARD_PATH);
+const PAGE_HEADERS = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': pagePolicy(PAGE),
+  // The page address may carry ?token=, which must not leak to anywhere else.
+  'Referrer-Policy': 'no-referrer',
+};
+
+// The page's script and style; the app's own icon, read from its sources, so the page has it before the
+// app is ever built.
+const FILES = new Map([
+  ['/admin/admin.js', { type: 'text/javascript; charset=utf-8', body: read('admin.js') }],
+  ['/admin/admin.css', { type: 'text/css; charset=utf-8', body: read('admin.css') }],
+  [
+    '/admin/icon.svg',
+    { type: 'image/svg+xml', body: fs.readFileSync(new URL('../src/assets/icon/favicon.svg', import.meta.url)) },
+  ],
+]);
+
+/** The addresses of the page's own files, each a row of the route table. */
+export const ADMIN_FILES = [...FILES.keys()];
 
 const digest = (text) => crypto.createHash('sha256').update(text).digest();
-
-const allowOnly = (methods) => new HttpError(405, 'Method not allowed', { Allow: methods.join(', ') });
 
 async function readJson(req) {
   return parseJsonObject(await readBody(req), req.headers['content-type']);
@@ -94,140 +116,103 @@ export function createAdminRoutes({
     return typeof given === 'string' && given !== '' && crypto.timingSafeEqual(digest(given), expected);
   }
 
-  function page(req) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') throw allowOnly(['GET', 'HEAD']);
-    const nonce = crypto.randomBytes(16).toString('base64');
-    const html = PAGE.replaceAll('__NONCE__', nonce)
-      .replace('__ROUND_LIMIT__', String(ROUND_BODY_LIMIT))
-      .replaceAll('__BOARD_PATH__', BOARD_PATH);
-    return htmlReply(html, {
-      'Cache-Control': 'no-store',
-      'Content-Security-Policy': [
-        "default-src 'none'",
-        `script-src 'nonce-${nonce}'`,
-        `style-src 'nonce-${nonce}'`,
-        "connect-src 'self'",
-        "img-src 'self'",
-        "base-uri 'none'",
-        "form-action 'none'",
-        "frame-ancestors 'none'",
-      ].join('; '),
-      // The page address may carry ?token=, which must not leak to anywhere else.
-      'Referrer-Policy': 'no-referrer',
-    });
-  }
-
-  function icon(req) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') throw allowOnly(['GET', 'HEAD']);
-    return { status: 200, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' }, body: ICON };
-  }
-
-  const routes = {
-    state: { GET: () => jsonReply(snapshot(store.state)) },
-    devices: { GET: () => jsonReply([...store.state.devices.values()]) },
-    pairings: {
-      POST: async (req) => {
-        const pairing = toPairing(await readJson(req));
-        await store.update((state) => {
-          refuseNotNewer(req, state, [pairing], { sameRoundIsNewer: true });
-          state.pairings.set(pairing.dci_number, pairing);
-        });
-        pushes.push([pairing]);
-        return jsonReply(pairing);
-      },
+  const handlers = {
+    adminPage: () => htmlReply(PAGE, PAGE_HEADERS),
+    adminFile: (req, { path }) => {
+      const { type, body } = FILES.get(path);
+      return { status: 200, headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' }, body };
+    },
+    state: () => jsonReply(snapshot(store.state)),
+    devices: () => jsonReply([...store.state.devices.values()]),
+    async postPairing(req) {
+      const pairing = toPairing(await readJson(req));
+      await store.update((state) => {
+        refuseNotNewer(req, state, [pairing], { sameRoundIsNewer: true });
+        state.pairings.set(pairing.dci_number, pairing);
+      });
+      pushes.push([pairing]);
+      return jsonReply(pairing);
     },
     // A whole round as CSV or as a JSON array, stored in one write, then pushed.
-    round: {
-      POST: async (req) => {
-        const contentType = parseContentType(req.headers['content-type']);
-        if (!ROUND_TYPES.has(contentType.type)) {
-          throw new HttpError(
-            415,
-            'Send the round as text/csv (or the file as application/octet-stream), or as a JSON array with Content-Type: application/json',
-          );
-        }
-        const body = await readRoundBody(req);
-        const lang = requestLanguage(req);
-        const { pairings, problems } = roundFromBody(body, contentType, new Date(), lang);
-        if (problems.length > 0) return jsonReply({ error: describeProblems(problems, lang), problems }, 400);
-        await store.update((state) => {
-          refuseNotNewer(req, state, pairings);
-          for (const pairing of pairings) state.pairings.set(pairing.dci_number, pairing);
-        });
-        pushes.push(pairings);
-        return jsonReply({
-          pairings,
-          push: pushes.status(),
-          pushes: pushes.snapshot(pairings.map((p) => p.dci_number)),
-        });
-      },
+    async postRound(req) {
+      const contentType = parseContentType(req.headers['content-type']);
+      if (!ROUND_TYPES.has(contentType.type)) {
+        throw new HttpError(
+          415,
+          'Send the round as text/csv (or the file as application/octet-stream), or as a JSON array with Content-Type: application/json',
+        );
+      }
+      const body = await readRoundBody(req);
+      const lang = requestLanguage(req);
+      const { pairings, problems } = roundFromBody(body, contentType, new Date(), lang);
+      if (problems.length > 0) return jsonReply({ error: describeProblems(problems, lang), problems }, 400);
+      await store.update((state) => {
+        refuseNotNewer(req, state, pairings);
+        for (const pairing of pairings) state.pairings.set(pairing.dci_number, pairing);
+      });
+      pushes.push(pairings);
+      return jsonReply({
+        pairings,
+        push: pushes.status(),
+        pushes: pushes.snapshot(pairings.map((p) => p.dci_number)),
+      });
     },
-    pushes: { GET: () => jsonReply({ push: pushes.status(), pushes: pushes.snapshot() }) },
-    clocks: { GET: () => jsonReply(clocksNow(store.state, clock())) },
+    pushes: () => jsonReply({ push: pushes.status(), pushes: pushes.snapshot() }),
+    clocks: () => jsonReply(clocksNow(store.state, clock())),
     // { tournament, action, minutes }: one of CLOCK_ACTIONS on that tournament's clock; answers the clock
-    clock: {
-      POST: async (req) => {
-        const input = await readJson(req);
-        const tournament = toTournamentName(input);
-        const now = clock();
-        let next;
-        await store.update((state) => {
-          next = applyClockAction(state.clocks.get(tournament) ?? newClock(), input, now);
-          state.clocks.set(tournament, next);
-        });
-        return jsonReply({ tournament, clock: next, now });
-      },
+    async clock(req) {
+      const input = await readJson(req);
+      const tournament = toTournamentName(input);
+      const now = clock();
+      let next;
+      await store.update((state) => {
+        next = applyClockAction(state.clocks.get(tournament) ?? newClock(), input, now);
+        state.clocks.set(tournament, next);
+      });
+      return jsonReply({ tournament, clock: next, now });
     },
-    standings: {
-      PUT: async (req) => {
-        const { tournament, standing_uri } = toStanding(await readJson(req));
-        await store.update((state) => {
-          if (standing_uri === null) return state.standings.delete(tournament);
-          state.standings.set(tournament, standing_uri);
-        });
-        return jsonReply({ tournament, standing_uri });
-      },
+    async putStanding(req) {
+      const { tournament, standing_uri } = toStanding(await readJson(req));
+      await store.update((state) => {
+        if (standing_uri === null) return state.standings.delete(tournament);
+        state.standings.set(tournament, standing_uri);
+      });
+      return jsonReply({ tournament, standing_uri });
     },
-    reset: {
-      // Faults go too, so one reset gives a test a clean server.
-      POST: async () => {
-        faults.clear();
-        pushes.clear();
-        await store.update((state) => {
-          state.pairings.clear();
-          state.standings.clear();
-          state.devices.clear();
-          state.clocks.clear();
-        });
-        return jsonReply({ ok: true });
-      },
+    // Faults go too, so one reset gives a test a clean server.
+    async reset() {
+      faults.clear();
+      pushes.clear();
+      await store.update((state) => {
+        state.pairings.clear();
+        state.standings.clear();
+        state.devices.clear();
+        state.clocks.clear();
+      });
+      return jsonReply({ ok: true });
     },
-    faults: {
-      GET: () => jsonReply(faults.list()),
-      POST: async (req) => {
-        faults.set(await readJson(req));
-        return jsonReply(faults.list());
-      },
-      DELETE: () => {
-        faults.clear();
-        return jsonReply(faults.list());
-      },
+    faults: () => jsonReply(faults.list()),
+    async setFaults(req) {
+      faults.set(await readJson(req));
+      return jsonReply(faults.list());
+    },
+    clearFaults() {
+      faults.clear();
+      return jsonReply(faults.list());
     },
   };
 
-  async function deletePairing(req, rawDci) {
-    if (req.method !== 'DELETE') throw allowOnly(['DELETE']);
-    const dci = decodeSegment(rawDci);
+  handlers.deletePairing = async (req, { params }) => {
+    const dci = decodeSegment(params.dci);
     const removed = await store.update((state) => state.pairings.delete(dci));
     if (!removed) throw new HttpError(404, 'No pairing posted for that DCI number');
     pushes.forget(dci);
     return jsonReply({ deleted: dci });
-  }
+  };
 
   // Takes a finished tournament off the board at once: its pairings (every id) and its clock.
-  async function takeOff(req, rawName) {
-    if (req.method !== 'DELETE') throw allowOnly(['DELETE']);
-    const tournament = decodeSegment(rawName);
+  handlers.takeOff = async (req, { params }) => {
+    const tournament = decodeSegment(params.tournament);
     const removed = await store.update((state) => {
       const dcis = [...state.pairings.values()].filter((p) => p.tournament === tournament).map((p) => p.dci_number);
       const hadClock = state.clocks.delete(tournament);
@@ -238,30 +223,20 @@ export function createAdminRoutes({
     if (removed === false) throw new HttpError(404, 'No pairing posted for that tournament');
     removed.forEach((dci) => pushes.forget(dci));
     return jsonReply({ tournament, removed: removed.length });
-  }
+  };
 
-  async function api(req, name) {
-    if (!authorized(req)) {
-      throw new HttpError(401, wrongTokenMessage(tokenSource, requestLanguage(req)), { 'WWW-Authenticate': 'Bearer' });
-    }
-    const pairing = /^pairings\/([^/]+)$/.exec(name);
-    if (pairing) return deletePairing(req, pairing[1]);
-    const tournament = /^tournaments\/([^/]+)$/.exec(name);
-    if (tournament) return takeOff(req, tournament[1]);
-    const route = Object.hasOwn(routes, name) ? routes[name] : null;
-    if (!route) throw new HttpError(404, 'Not found');
-    const handler = Object.hasOwn(route, req.method) ? route[req.method] : null;
-    if (!handler) throw allowOnly(Object.keys(route));
-    return handler(req);
-  }
-
-  // Admin answers are JSON, errors included; a bug is logged and answered as a JSON 500.
-  return async function handleAdmin(req, path, log) {
-    if (path === '/admin' || path === '/admin/') return page(req);
-    if (path === ICON_PATH) return icon(req);
+  /**
+   * The API's answer to a request, `work` being the route table's: the token is asked for first, so that
+   * the API's paths say nothing to a stranger, and every answer is JSON, errors included; a bug is logged
+   * and answered as a JSON 500.
+   */
+  async function answer(req, work, log) {
     try {
-      if (!path.startsWith('/admin/api/')) throw new HttpError(404, 'Not found');
-      return await api(req, path.slice('/admin/api/'.length));
+      if (!authorized(req)) {
+        const message = wrongTokenMessage(tokenSource, requestLanguage(req));
+        throw new HttpError(401, message, { 'WWW-Authenticate': 'Bearer' });
+      }
+      return await work();
     } catch (err) {
       if (err instanceof HttpError) {
         const error = err.said ? say(requestLanguage(req), err.said.key, err.said.params) : err.message;
@@ -270,5 +245,7 @@ export function createAdminRoutes({
       log.error('Admin request failed:', err);
       return jsonReply({ error: 'Internal server error' }, 500);
     }
-  };
+  }
+
+  return { handlers, answer };
 }

@@ -9,10 +9,12 @@ import { createFaults } from './faults.mjs';
 import { HttpError } from './http-error.mjs';
 import { CONNECTION_LIMITS, DEVICE_LIMIT } from './limits.mjs';
 import { PLAIN_PAGE_POLICY } from './page-policy.mjs';
-import { createPlayerHandlers, matchPlayerRoute } from './player-routes.mjs';
+import { createRouter } from './http/router.mjs';
+import { createPlayerHandlers } from './player-routes.mjs';
 import { htmlReply, send, textReply } from './reply.mjs';
 import { splitTarget } from './request-target.mjs';
 import { createRoundPushes } from './round-pushes.mjs';
+import { ADMIN_API, ROUTES } from './route-table.mjs';
 import { openStateStore } from './state-store.mjs';
 import { createStaticFiles } from './static-files.mjs';
 
@@ -27,9 +29,6 @@ const ARTICLE_HEADERS = { 'Content-Security-Policy': PLAIN_PAGE_POLICY };
 
 // Methods some route here answers (others get 405 with Allow); anything else is not implemented at all.
 const KNOWN_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']);
-
-// Paths the static fallback must never answer with index.html.
-const isReservedPath = (path) => /^\/(?:Players|standing|admin|article|board)(?:\/|$)/.test(path);
 
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
 // `sender` (see fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
@@ -56,22 +55,38 @@ export function createPairingServer({
   const faults = createFaults({ byteIntervalMs: faultByteIntervalMs });
   const players = createPlayerHandlers(store, { deviceLimit });
   const pushes = createRoundPushes({ store, sender, offReason: pushesOff, log });
-  const handleAdmin = createAdminRoutes({ store, faults, adminToken, tokenSource, pushes, clock });
+  const admin = createAdminRoutes({ store, faults, adminToken, tokenSource, pushes, clock });
   const statics = createStaticFiles(wwwDir, { keyFile });
-  const handleBoard = createBoard(store);
 
-  async function handlePlayer(req, res, match, query) {
-    applyCors(req, res);
-    if (req.method === 'OPTIONS') return send(res, preflightReply(req));
-    if (req.method !== match.method) {
-      throw new HttpError(405, 'Method not allowed', { Allow: `${match.method}, OPTIONS` });
+  // A request of the app's own goes through the bad-Wi-Fi faults a test has set for it.
+  const withFaults = (name) => async (req, where, res) => {
+    const mode = faults.take(name);
+    if (mode === 'hang') {
+      faults.hang(res);
+      return;
     }
-    const mode = faults.take(match.route);
-    if (mode === 'hang') return faults.hang(res);
     const canned = faults.cannedReply(mode);
-    if (canned) return send(res, canned);
-    const reply = await players[match.route](req, match, query);
-    faults.deliver(mode, res, reply);
+    if (canned) return canned;
+    faults.deliver(mode, res, await players[name](req, where));
+  };
+
+  const router = createRouter(ROUTES, {
+    ...createBoard(store),
+    ...admin.handlers,
+    ...Object.fromEntries(Object.keys(players).map((name) => [name, withFaults(name)])),
+    preflight: (req) => preflightReply(req),
+    article: (req, { path }) => htmlReply(ARTICLES.get(path), ARTICLE_HEADERS),
+    appFiles: async (req, { path }, res) => {
+      await statics.serve(req, res, path);
+    },
+  });
+
+  /** The route table's answer: a reply to send, or nothing when the handler has written its own. */
+  async function answer(req, res, path, query) {
+    const found = router.find(req.method, path);
+    if (!found) throw new HttpError(404, 'Not found');
+    if (found.allow) throw new HttpError(405, 'Method not allowed', { Allow: found.allow.join(', ') });
+    return found.handler(req, { path, query, params: found.params }, res);
   }
 
   async function route(req, res) {
@@ -85,17 +100,12 @@ export function createPairingServer({
     }
     if (!KNOWN_METHODS.has(req.method)) throw new HttpError(501, 'Method not implemented', { Connection: 'close' });
     const { path, query } = splitTarget(req.url);
-    const player = matchPlayerRoute(path);
-    if (player) return handlePlayer(req, res, player, query);
-    if (path === '/admin' || path.startsWith('/admin/')) return send(res, await handleAdmin(req, path, log));
-    if (path === '/board' || path.startsWith('/board/')) return send(res, handleBoard(req, path));
-    if (ARTICLES.has(path)) {
-      if (req.method !== 'GET' && req.method !== 'HEAD')
-        throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      return send(res, htmlReply(ARTICLES.get(path), ARTICLE_HEADERS));
-    }
-    if (isReservedPath(path)) throw new HttpError(404, 'Not found');
-    return statics.serve(req, res, path);
+    // a path the phone's web view may call from its own origin says so in every answer, refusals included
+    if (router.takes('OPTIONS', path)) applyCors(req, res);
+    const reply = path.startsWith(ADMIN_API)
+      ? await admin.answer(req, () => answer(req, res, path, query), log)
+      : await answer(req, res, path, query);
+    if (reply) send(res, reply);
   }
 
   function fail(req, res, err) {

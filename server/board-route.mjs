@@ -3,20 +3,21 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { boardRounds } from './board-rounds.mjs';
-import { HttpError } from './http-error.mjs';
 import { pagePolicy } from './page-policy.mjs';
 
 const read = (name) => fs.readFileSync(new URL(`./board/${name}`, import.meta.url));
 
 const PAGE = read('board.html');
 
+const PAGE_FILE = { type: 'text/html; charset=utf-8', body: PAGE, policy: pagePolicy(PAGE.toString('utf8')) };
+
 const FILES = new Map([
-  ['/board', { type: 'text/html; charset=utf-8', body: PAGE, policy: pagePolicy(PAGE.toString('utf8')) }],
   ['/board/board.js', { type: 'text/javascript; charset=utf-8', body: read('board.js') }],
   ['/board/board.css', { type: 'text/css; charset=utf-8', body: read('board.css') }],
 ]);
 
-export const BOARD_DATA_PATH = '/board/rounds';
+/** The addresses of the board's own script and style files, each a row of the route table. */
+export const BOARD_FILES = [...FILES.keys()];
 
 const reply = (status, headers, body = Buffer.alloc(0)) => ({ status, headers, body });
 
@@ -34,19 +35,19 @@ export function createBoard(store) {
     return made;
   }
 
-  return function handleBoard(req, path) {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
-    }
-    if (path === BOARD_DATA_PATH) {
-      const { body, etag } = current();
-      const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', ETag: etag };
-      return req.headers['if-none-match'] === etag ? reply(304, headers) : reply(200, headers, body);
-    }
-    const file = FILES.get(path === '/board/' ? '/board' : path);
-    if (!file) throw new HttpError(404, 'Not found');
+  const fileReply = (file) => {
     const headers = { 'Content-Type': file.type, 'Cache-Control': 'no-cache' };
     if (file.policy) headers['Content-Security-Policy'] = file.policy;
     return reply(200, headers, file.body);
+  };
+
+  return {
+    boardPage: () => fileReply(PAGE_FILE),
+    boardFile: (req, { path }) => fileReply(FILES.get(path)),
+    boardRounds(req) {
+      const { body, etag } = current();
+      const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', ETag: etag };
+      return req.headers['if-none-match'] === etag ? reply(304, headers) : reply(200, headers, body);
+    },
   };
 }

@@ -6,22 +6,10 @@ import { parseForm, readBody } from './request-body.mjs';
 import { decodeSegment, parseQuery } from './request-target.mjs';
 import { emptyReply, jsonReply } from './reply.mjs';
 
-const PULL_PREFIX = '/Players/pull/';
-
-// The four requests the app makes, with the method each accepts.
-export function matchPlayerRoute(path) {
-  if (path === '/Players/registration') return { route: 'registration', method: 'POST' };
-  if (path === '/Players/deregistration') return { route: 'deregistration', method: 'POST' };
-  if (path.startsWith(PULL_PREFIX) && !path.includes('/', PULL_PREFIX.length)) {
-    return { route: 'pull', method: 'POST', segment: path.slice(PULL_PREFIX.length) };
-  }
-  if (path === '/standing' || path === '/standing/') return { route: 'standing', method: 'GET' };
-  return null;
-}
-
 // Player writes run in the background: they may share a write and wait their turn behind the store's own.
 const BACKGROUND = { background: true };
 
+// The four requests the app makes, by the names the route table gives them.
 export function createPlayerHandlers(store, { deviceLimit = DEVICE_LIMIT } = {}) {
   return {
     async registration(req) {
@@ -48,15 +36,16 @@ export function createPlayerHandlers(store, { deviceLimit = DEVICE_LIMIT } = {})
       return removed ? jsonReply({ success: true }) : emptyReply();
     },
 
-    async pull(req, match) {
-      const dci = decodeSegment(match.segment);
+    async pull(req, { params }) {
+      // the number as sent, none included: an unknown one is answered empty
+      const dci = decodeSegment(params.dci ?? '');
       // The body repeats the DCI number; it is still checked so a garbled request is refused.
       parseForm(await readBody(req));
       const pairing = store.state.pairings.get(dci);
       return pairing ? jsonReply(forApp(pairing)) : emptyReply();
     },
 
-    async standing(req, match, query) {
+    async standing(req, { query }) {
       const tournament = parseQuery(query).get('tournament');
       const uri = tournament === undefined ? undefined : store.state.standings.get(tournament);
       return uri ? jsonReply({ standing_uri: uri }) : emptyReply();

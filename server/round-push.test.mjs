@@ -187,9 +187,9 @@ test('the round route: other bodies are refused, and a good round is stored in o
   const store = { state, update: async (mutate) => (writes++, mutate(state)), idle: async () => {} };
   const pushed = [];
   const pushes = { push: (p) => pushed.push(p), status: () => ({ on: false }), snapshot: () => ({}) };
-  const handleAdmin = createAdminRoutes({ store, faults: {}, adminToken: TOKEN, pushes });
+  const admin = createAdminRoutes({ store, faults: {}, adminToken: TOKEN, pushes });
   const route = {
-    POST: (req) => handleAdmin(req, '/admin/api/round', console),
+    POST: (req) => admin.answer(req, () => admin.handlers.postRound(req), console),
   };
   const request = (type, body) =>
     Object.assign(Readable.from([Buffer.from(body)]), {

@@ -94,9 +94,6 @@ export function createStaticFiles(wwwDir, { keyFile = '' } = {}) {
 
   return {
     async serve(req, res, rawPath) {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      }
       const decoded = safeRelativePath(rawPath);
       const found = decoded.endsWith('/') ? null : await fileAt(decoded);
       if (found) return sendFile(req, res, found);

@@ -72,5 +72,10 @@ export function createRouter(rows, handlers) {
     find(method, path) {
       return pick(named, method, path) ?? (isOwned(path) ? null : pick(fallbacks, method, path));
     },
+    /** Whether a row for `path` takes `method`, whatever the request's own method. */
+    takes(method, path) {
+      const hit = this.find(method, path);
+      return Boolean(hit?.handler);
+    },
   };
 }

@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import vm from 'node:vm';
 
+import { SERVER_PATHS } from '../server/route-table.mjs';
+
 const SOURCE = readFileSync(new URL('../src/offline-worker.js', import.meta.url), 'utf8');
 
 /**
@@ -49,7 +51,7 @@ function loadWorker(scriptUrl, cached = {}, network = {}) {
     fetch,
   };
   let imported;
-  vm.runInNewContext(SOURCE, {
+  const context = vm.createContext({
     self,
     caches,
     crypto,
@@ -61,7 +63,10 @@ function loadWorker(scriptUrl, cached = {}, network = {}) {
     Promise,
     importScripts: (name) => (imported = name),
   });
+  vm.runInContext(SOURCE, context);
   return {
+    /** The value of an expression in the script's own scope, such as one of its constants. */
+    evaluate: (expression) => vm.runInContext(expression, context),
     imported,
     /** The addresses the worker fetched from the network, without their queries. */
     fetched,
@@ -106,7 +111,8 @@ test("requests that must reach the network go past Angular's worker; the app's o
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/admin', true],
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/admin/api/state', true],
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/board', true],
-    ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/api/x', true],
+    // no path of the server's: Angular's worker may answer it as it answers any other of the app's
+    ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/api/x', false],
     [
       'https://app.example.com/offline-worker.js?server=https%3A%2F%2Fpairing.example.com',
       'https://pairing.example.com/Players/pull/1',
@@ -284,4 +290,35 @@ test("the first copy is Angular's own to make: its manifest goes through uncheck
   const worker = loadWorker(`${ORIGIN}/offline-worker.js`, {}, { [`${ORIGIN}/ngsw.json`]: JSON.stringify(NEW) });
   assert.deepEqual(await worker.angularChecks(), NEW);
   assert.deepEqual(worker.fetched, [`${ORIGIN}/ngsw.json`]);
+});
+
+// The article pages are the server's, yet kept for reading offline (see ngsw-config.json's data groups).
+const KEPT_OFFLINE = new Set(['/article']);
+
+/** "/Players" for "/Players" and "/Players/**" alike: the server's roots a list of paths names. */
+const rootsNamed = (paths) => new Set(paths.map((path) => path.replace(/\/\*\*$/, '') || '/'));
+
+test("the worker and Angular's navigation rules leave to the network the paths the server's route table owns, no more", () => {
+  const worker = loadWorker(`${ORIGIN}/offline-worker.js`);
+  for (const root of SERVER_PATHS) {
+    const paths = root === '/' ? ['/', '/?order=table'] : [root, `${root}/`, `${root}/a/b`, `${root}?q=1`];
+    for (const path of paths) {
+      assert.equal(worker.passes(`${ORIGIN}${path}`), !KEPT_OFFLINE.has(root), `the worker on ${path}`);
+    }
+  }
+  // "^\/(?:Players|standing|…)(?:[/?]|$)": each name, with an optional last letter written out both ways
+  const names = /^\^\\\/\(\?:([\w?|]+)\)/.exec(worker.evaluate('NETWORK_ONLY.source'))[1].split('|');
+  const spelled = names.flatMap((name) => (name.endsWith('?') ? [name.slice(0, -2), name.slice(0, -1)] : [name]));
+  const owned = new Set(SERVER_PATHS);
+  for (const name of spelled)
+    assert.ok(owned.has(`/${name}`), `the worker passes /${name}, which the server does not own`);
+
+  const { navigationUrls } = JSON.parse(readFileSync(new URL('../ngsw-config.json', import.meta.url), 'utf8'));
+  // besides the server's paths, what is no navigation at all: files, and Angular's own
+  const generic = new Set(['/**', '!/**/*.*', '!/**/*__*', '!/**/*__*/**']);
+  const excluded = navigationUrls.filter((rule) => !generic.has(rule)).map((rule) => rule.replace(/^!/, ''));
+  assert.deepEqual([...rootsNamed(excluded)].sort(), [...owned].sort(), 'the roots the navigation rules leave out');
+  for (const root of SERVER_PATHS.filter((path) => path !== '/')) {
+    assert.ok(excluded.includes(root) && excluded.includes(`${root}/**`), `both ${root} and below it are left out`);
+  }
 });

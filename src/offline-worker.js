@@ -3,7 +3,8 @@
 // without a worker (Angular's would answer them with a made-up 504): the pairing server (given as
 // ?server= when registering) and any other origin, the admin page and its API, the standings, the board.
 const server = new URL(self.location.href).searchParams.get('server');
-const NETWORK_ONLY = /^\/(?:Players|standing|admin|api|board)(?:[/?]|$)/;
+// the server's own paths, as its route table has them (scripts/offline-worker.test.mjs holds them to it)
+const NETWORK_ONLY = /^\/(?:Players|standing|admin|board)(?:[/?]|$)/;
 const SERVER_REQUESTS = /^\/(?:Players|standing)(?:[/?]|$)/;
 
 function networkOnly(address) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { createAdminRoutes } from './admin-routes.mjs';
-import { createBoard } from './board-route.mjs';
+import { createBoard, isBoardPath } from './board-route.mjs';
 import { createClientErrorLog } from './client-error-log.mjs';
 import { guardConnections, serverOptions } from './connection-guard.mjs';
 import { applyCors, preflightReply } from './cors.mjs';
@@ -85,7 +85,8 @@ export function createPairingServer({
     const player = matchPlayerRoute(path);
     if (player) return handlePlayer(req, res, player, query);
     if (path === '/admin' || path.startsWith('/admin/')) return send(res, await handleAdmin(req, path, log));
-    if (path === '/board' || path.startsWith('/board/')) return send(res, handleBoard(req, path));
+    // the front page is the board; the browser version of the app lives at /tabs/home
+    if (isBoardPath(path)) return send(res, handleBoard(req, path));
     if (ARTICLES.has(path)) {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });

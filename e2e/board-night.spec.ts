@@ -51,11 +51,11 @@ test.describe('on the shop TV', () => {
     expect(pages).toBeGreaterThan(1);
     expect(pages).toBeLessThanOrEqual(4);
     await expect(page.getByRole('timer')).toHaveText(/^42:1[78]$/);
-    const size = await page
-      .locator('tbody td')
-      .first()
-      .evaluate((td) => parseFloat(getComputedStyle(td).fontSize));
-    expect(size).toBeGreaterThanOrEqual(32);
+    // every row's text; only a name too long for its cell is set smaller
+    const sizes = await page
+      .locator('tbody td:not(.squeezed)')
+      .evaluateAll((cells) => cells.map((td) => parseFloat(getComputedStyle(td).fontSize)));
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(32);
     await expectNoAxeViolations(page, 'TV page');
     await page.screenshot({ path: 'e2e/screenshots/board-tv-1920-200-en.png' });
 
@@ -245,7 +245,9 @@ async function printed(browser: import('@playwright/test').Browser, locale: stri
     const sheets = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1);
     sheets.forEach((sheet, k) => {
       expect(sheet, `sheet ${k + 1}`).toMatch(new RegExp(`\\b${k + 1}\\s*/\\s*${sheets.length}\\s*$`));
-      expect(sheet, `sheet ${k + 1}`).toMatch(lang === 'ja' ? /第\d+回戦/ : /Round \d+/);
+      // the round's heading and the column headings on every sheet
+      expect(sheet, `sheet ${k + 1}`).toMatch(/Friday Night Draft|サイドイベント/);
+      expect(sheet, `sheet ${k + 1}`).toContain(lang === 'ja' ? 'プレイヤー' : 'Player');
     });
     if (players >= 200) {
       execFileSync('pdftoppm', [

@@ -35,7 +35,8 @@ export const BOARD_TIME_PATH = '/board/time';
 
 const reply = (status, headers, body = Buffer.alloc(0)) => ({ status, headers, body });
 
-export function createBoard(store) {
+/** `now` (epoch ms) is the clock the round clocks run on, so the board tells the same time they count from. */
+export function createBoard(store, { now = Date.now } = {}) {
   // Every open board asks every few seconds; the answer is made again only when the state has changed.
   let madeFor = null;
   let made = null;
@@ -50,13 +51,13 @@ export function createBoard(store) {
     return made;
   }
 
-  return function handleBoard(req, path, now = Date.now()) {
+  return function handleBoard(req, path) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
     }
     if (path === BOARD_TIME_PATH) {
       const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
-      return reply(200, headers, Buffer.from(JSON.stringify({ now })));
+      return reply(200, headers, Buffer.from(JSON.stringify({ now: now() })));
     }
     if (path === BOARD_DATA_PATH) {
       const { body, etag } = current();

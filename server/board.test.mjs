@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { boardRounds } from './board-rounds.mjs';
+import { createBoard } from './board-route.mjs';
 import { startServer } from './testing/fixtures.mjs';
 
 const FRIDAY = { tournament: 'Friday Night Draft', tournament_id: 'FND-1225', match_points: '6', oppnets_points: '3' };
@@ -121,6 +122,10 @@ test('the front page is the board, /board still answers, and the server tells it
   const { now } = await time.json();
   assert.equal(time.headers.get('cache-control'), 'no-store');
   assert.ok(now >= before && now <= Date.now(), `${now}`);
+  // the time told is the one the round clocks run on
+  const fixed = createBoard({ state: { pairings: new Map() } }, { now: () => 1_800_000_000_000 });
+  const told = fixed({ method: 'GET', headers: {} }, '/board/time');
+  assert.deepEqual(JSON.parse(told.body), { now: 1_800_000_000_000 });
 });
 
 test('the board needs no token, is read-only and may not be framed', async (t) => {

@@ -88,6 +88,9 @@ test.describe('on the shop TV', () => {
     await expect(rows.last().locator('td')).toHaveText(['32', `${playerName(62).name} (6)`, 'Bye']);
     await expect(page.locator('.page')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/screenshots/board-tv-1920-64-by-table-en.png' });
+    // a pinned name with nothing posted under it (a typo in the address) says so
+    await page.goto(`${board.base}/?tournament=Friday`);
+    await expect(page.locator('main')).toContainText('No round has been posted yet.');
   });
 
   test('marks a newly posted round for about 10 s and turns to it', async ({ page }) => {

@@ -186,7 +186,6 @@ function tvSection(round, page) {
 
 function tvPages() {
   const shown = shownRounds();
-  if (shown.length === 0) return [];
   const perPage = tvCapacity(shown[0]);
   return cutIntoPages(
     shown.map((round) => ({ key: round.tournament, rows: round[ORDERS[order]] })),
@@ -199,7 +198,6 @@ const pageId = (page) => `${page.key}\u0000${page.page}`;
 function drawTv() {
   const pages = tvPages();
   clearTimeout(pageTimer);
-  if (pages.length === 0) return list.replaceChildren();
   let at = pages.findIndex((page) => pageId(page) === pageKey);
   if (at < 0) at = pages.findIndex((page) => page.key === pageKey?.split('\u0000')[0]);
   if (at < 0) at = 0;
@@ -221,7 +219,8 @@ function draw() {
   for (const button of buttons) button.setAttribute('aria-pressed', String(button.dataset.order === order));
   document.documentElement.classList.toggle('tv', isTv());
   if (rounds === null) return;
-  if (rounds.length === 0) list.replaceChildren(element('p', t.empty, { class: 'empty' }));
+  // a pinned tournament not posted (yet) is as empty as a board with nothing posted
+  if (shownRounds().length === 0) list.replaceChildren(element('p', t.empty, { class: 'empty' }));
   else if (isTv()) drawTv();
   else drawList();
   tick();

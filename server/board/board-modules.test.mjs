@@ -71,9 +71,9 @@ test('TV pages: each tournament cut to what a page holds, the rows spread over c
   assert.deepEqual(
     pages.map((p) => [p.key, p.page, p.pages, p.rows.length]),
     [
-      ['main', 1, 3, 69],
-      ['main', 2, 3, 69],
-      ['main', 3, 3, 62],
+      ['main', 1, 3, 67],
+      ['main', 2, 3, 67],
+      ['main', 3, 3, 66],
       ['side', 1, 1, 16],
       ['none', 1, 1, 0],
     ],

@@ -167,7 +167,8 @@ function tvCapacity(round) {
   list.replaceChildren(probe);
   const body = probe.querySelector('tbody');
   const rowHeight = body.firstElementChild?.getBoundingClientRect().height || 1;
-  const room = document.documentElement.clientHeight - body.getBoundingClientRect().top - rowHeight / 2;
+  // a few pixels spare, for rounding
+  const room = document.documentElement.clientHeight - body.getBoundingClientRect().top - 4;
   const perColumn = Math.max(1, Math.floor(room / rowHeight));
   const em = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return perColumn * columnCount(em);

@@ -24,14 +24,15 @@ export function boardSettings(search) {
 }
 
 /**
- * `sections`: [{ key, rows }] in showing order; `perPage`: rows a page holds. Every section gets at least
- * one page: [{ key, rows, page, pages }], `page` counted from 1 within its section.
+ * `sections`: [{ key, rows }] in showing order; `perPage`: rows a page holds at the most. Every section gets
+ * at least one page, its rows shared evenly (200 rows at 69 a page: 67, 67, 66, never a last page of two):
+ * [{ key, rows, page, pages }], `page` counted from 1 within its section.
  */
 export function cutIntoPages(sections, perPage) {
-  const size = Math.max(1, perPage);
   const result = [];
   for (const { key, rows } of sections) {
-    const pages = Math.max(1, Math.ceil(rows.length / size));
+    const pages = Math.max(1, Math.ceil(rows.length / Math.max(1, perPage)));
+    const size = Math.ceil(rows.length / pages);
     for (let k = 0; k < pages; k++) {
       result.push({ key, rows: rows.slice(k * size, (k + 1) * size), page: k + 1, pages });
     }

@@ -58,7 +58,7 @@ export function createPairingServer({
   const pushes = createRoundPushes({ store, sender, offReason: pushesOff, log });
   const handleAdmin = createAdminRoutes({ store, faults, adminToken, tokenSource, pushes, clock });
   const statics = createStaticFiles(wwwDir, { keyFile });
-  const handleBoard = createBoard(store);
+  const handleBoard = createBoard(store, { now: clock });
 
   async function handlePlayer(req, res, match, query) {
     applyCors(req, res);

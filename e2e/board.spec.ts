@@ -152,6 +152,31 @@ test.describe('pairings board', () => {
     });
   });
 
+  test("the players' own names in reading order and the clock started on the admin page", async ({ page, request }) => {
+    const own = (dci: string, table: string, name: string, reading: string, opponent: string): Pairing => ({
+      ...night(dci, table, opponent, 2),
+      time_posted: '2026-12-25 19:30:00',
+      player_name: name,
+      player_reading: reading,
+    });
+    await postRound(request, [
+      own('20000001', '1', '吉田 花子', 'よしだ はなこ', '髙橋 一郎'),
+      own('20000002', '1', '髙橋 一郎', 'たかはし いちろう', '吉田 花子'),
+      own('20000003', '2', '加藤 翔', 'かとう しょう', 'アベ ケン'),
+      own('20000004', '2', 'アベ ケン', '', '加藤 翔'),
+    ]);
+    const started = await request.post('/admin/api/clock', {
+      headers: { 'X-Admin-Token': ADMIN_TOKEN },
+      data: { tournament: 'ドラフト 金曜 <b>夜</b>', action: 'start' },
+    });
+    expect(started.status(), await started.text()).toBe(200);
+    await page.goto('/?tv=0');
+    const rows = rowsOf(page, /ドラフト 金曜 <b>夜<\/b> · Round 2$/);
+    // by reading: あべ, かとう, たかはし, よしだ (by code point 吉田 came before 髙橋)
+    await expect(rows.locator('td:first-child bdi')).toHaveText(['アベ ケン', '加藤 翔', '髙橋 一郎', '吉田 花子']);
+    await expect(section(page, /ドラフト 金曜/).getByRole('timer')).toHaveText(/^(50:00|49:5\d)$/);
+  });
+
   test('the app\'s "Online Pairing" opens the server\'s front page, which is the board', async ({
     page,
     context,

@@ -71,7 +71,7 @@ export function createPairingServer({
   };
 
   const router = createRouter(ROUTES, {
-    ...createBoard(store),
+    ...createBoard(store, { now: clock }),
     ...admin.handlers,
     ...Object.fromEntries(Object.keys(players).map((name) => [name, withFaults(name)])),
     preflight: (req) => preflightReply(req),

@@ -1,5 +1,5 @@
-// The pairings board: a public, read-only page for the shop's screen and for players without the app.
-// It carries names and tables only, never a DCI number, so it needs no token.
+// The pairings board: the server's front page, public and read-only, for the shop's screen and for players
+// without the app. It carries names, tables and points only, never a DCI number, so it needs no token.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { boardRounds } from './board-rounds.mjs';
@@ -10,9 +10,15 @@ const read = (name) => fs.readFileSync(new URL(`./board/${name}`, import.meta.ur
 const PAGE = read('board.html');
 
 const PAGE_FILE = { type: 'text/html; charset=utf-8', body: PAGE, policy: pagePolicy(PAGE.toString('utf8')) };
+const script = (name) => [`/board/${name}`, { type: 'text/javascript; charset=utf-8', body: read(name) }];
 
+// The files a second public page (standings) shares: texts, paging, name matching, the clock, the styles.
 const FILES = new Map([
-  ['/board/board.js', { type: 'text/javascript; charset=utf-8', body: read('board.js') }],
+  script('board.js'),
+  script('board-texts.mjs'),
+  script('board-clock.mjs'),
+  script('name-match.mjs'),
+  script('tv-pages.mjs'),
   ['/board/board.css', { type: 'text/css; charset=utf-8', body: read('board.css') }],
 ]);
 
@@ -21,14 +27,16 @@ export const BOARD_FILES = [...FILES.keys()];
 
 const reply = (status, headers, body = Buffer.alloc(0)) => ({ status, headers, body });
 
-export function createBoard(store) {
+/** `now` (epoch ms) is the clock the round clocks run on, so the board tells the same time they count from. */
+export function createBoard(store, { now = Date.now } = {}) {
   // Every open board asks every few seconds; the answer is made again only when the state has changed.
   let madeFor = null;
   let made = null;
 
   function current() {
     if (madeFor !== store.state) {
-      const body = Buffer.from(JSON.stringify({ rounds: boardRounds(store.state.pairings.values()) }));
+      const { pairings, clocks } = store.state;
+      const body = Buffer.from(JSON.stringify({ rounds: boardRounds(pairings.values(), clocks) }));
       made = { body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
       madeFor = store.state;
     }
@@ -48,6 +56,10 @@ export function createBoard(store) {
       const { body, etag } = current();
       const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', ETag: etag };
       return req.headers['if-none-match'] === etag ? reply(304, headers) : reply(200, headers, body);
+    },
+    boardTime() {
+      const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+      return reply(200, headers, Buffer.from(JSON.stringify({ now: now() })));
     },
   };
 }

@@ -14,10 +14,12 @@ const fromApp = (method, pattern, name) => [
 ];
 
 export const ROUTES = [
-  // the pairings board
+  // the pairings board, the server's front page; the browser version of the app is at /tabs/home
+  [READ, '/', 'boardPage'],
   [READ, '/board', 'boardPage'],
   [READ, '/board/', 'boardPage'],
   [READ, '/board/rounds', 'boardRounds'],
+  [READ, '/board/time', 'boardTime'],
   ...BOARD_FILES.map((path) => [READ, path, 'boardFile']),
 
   ...fromApp('POST', '/Players/registration', 'registration'),

@@ -47,7 +47,7 @@ module.exports = tseslint.config(
   },
   {
     // the pairings board's and the admin page's own scripts run in the browser
-    files: ['server/board/*.js', 'server/board/*.mjs', 'server/admin/*.js'],
+    files: ['server/pages/board/*.js', 'server/pages/board/*.mjs', 'server/pages/admin/*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -19,7 +19,7 @@ let addressNote = '';
 try {
   if (process.env.SERVER_URL === undefined) {
     // loaded only here: a build for a store's own server needs nothing of the substitute one
-    const { appServerUrl } = await import('../server/listen-settings.mjs');
+    const { appServerUrl } = await import('../server/start/listen-settings.mjs');
     ({ url: serverUrl, note: addressNote } = appServerUrl());
   } else {
     serverUrl = checkBaseUrl('SERVER_URL', process.env.SERVER_URL);

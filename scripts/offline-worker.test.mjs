@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import vm from 'node:vm';
 
-import { SERVER_PATHS } from '../server/route-table.mjs';
+import { SERVER_PATHS } from '../server/routes/route-table.mjs';
 
 const SOURCE = readFileSync(new URL('../src/offline-worker.js', import.meta.url), 'utf8');
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { formatLocalTime } from './local-time.mjs';
+import { formatLocalTime } from './input/local-time.mjs';
 import { PAIRING, TOKEN, assertEmptyAnswer, formBody, registrationBody, startServer } from './testing/fixtures.mjs';
 
 const pull = (s, dci) => s.form(`/Players/pull/${dci}`, formBody({ dci_number: dci }));

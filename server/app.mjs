@@ -1,22 +1,22 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import { createAdminRoutes } from './admin-routes.mjs';
-import { createBoard } from './board-route.mjs';
-import { createClientErrorLog } from './client-error-log.mjs';
-import { guardConnections, serverOptions } from './connection-guard.mjs';
-import { applyCors, preflightReply } from './cors.mjs';
-import { createFaults } from './faults.mjs';
-import { HttpError } from './http-error.mjs';
+import { createAdminRoutes } from './routes/admin-routes.mjs';
+import { createBoard } from './pages/board-route.mjs';
+import { createClientErrorLog } from './http/client-error-log.mjs';
+import { guardConnections, serverOptions } from './http/connection-guard.mjs';
+import { applyCors, preflightReply } from './http/cors.mjs';
+import { createFaults } from './routes/faults.mjs';
+import { HttpError, asHttpError } from './http/http-error.mjs';
 import { CONNECTION_LIMITS, DEVICE_LIMIT } from './limits.mjs';
-import { PLAIN_PAGE_POLICY } from './page-policy.mjs';
+import { PLAIN_PAGE_POLICY } from './http/page-policy.mjs';
 import { createRouter } from './http/router.mjs';
-import { createPlayerHandlers } from './player-routes.mjs';
-import { htmlReply, send, textReply } from './reply.mjs';
-import { splitTarget } from './request-target.mjs';
-import { createRoundPushes } from './round-pushes.mjs';
-import { ADMIN_API, ROUTES } from './route-table.mjs';
-import { openStateStore } from './state-store.mjs';
-import { createStaticFiles } from './static-files.mjs';
+import { createPlayerHandlers } from './routes/player-routes.mjs';
+import { htmlReply, send, textReply } from './http/reply.mjs';
+import { splitTarget } from './http/request-target.mjs';
+import { createRoundPushes } from './push/round-pushes.mjs';
+import { ADMIN_API, ROUTES } from './routes/route-table.mjs';
+import { openStateStore } from './store/state-store.mjs';
+import { createStaticFiles } from './http/static-files.mjs';
 
 const readPage = (name) => fs.readFileSync(new URL(`./pages/${name}`, import.meta.url), 'utf8');
 
@@ -31,7 +31,7 @@ const ARTICLE_HEADERS = { 'Content-Security-Policy': PLAIN_PAGE_POLICY };
 const KNOWN_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']);
 
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
-// `sender` (see fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
+// `sender` (see push/fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
 // `keyFile`, the service-account file, is never served. `tokenSource` says where the admin token comes from;
 // `clock` (epoch ms) runs the round clocks.
 // Gives back { server, listen, close, address, stateSaved, pushesSettled }.
@@ -108,14 +108,12 @@ export function createPairingServer({
     if (reply) send(res, reply);
   }
 
-  function fail(req, res, err) {
-    if (!(err instanceof HttpError)) log.error('Request failed:', err);
+  function fail(req, res, caught) {
+    const err = asHttpError(caught);
+    if (!err) log.error('Request failed:', caught);
     // a client that went away mid-request has already been noted by the connection guard
     if (res.headersSent || req.socket.destroyed) return res.destroy();
-    const reply =
-      err instanceof HttpError
-        ? textReply(err.status, err.message, err.headers)
-        : textReply(500, 'Internal server error');
+    const reply = err ? textReply(err.status, err.message, err.headers) : textReply(500, 'Internal server error');
     send(res, reply);
   }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { boardRounds } from './board-rounds.mjs';
-import { createBoard } from './board-route.mjs';
+import { boardRounds } from './pages/board-rounds.mjs';
+import { createBoard } from './pages/board-route.mjs';
 import { startServer } from './testing/fixtures.mjs';
 
 const FRIDAY = { tournament: 'Friday Night Draft', tournament_id: 'FND-1225', match_points: '6', oppnets_points: '3' };

@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { adminToken } from './admin-token.mjs';
+import { adminToken } from './store/admin-token.mjs';
 import { createPairingServer } from './app.mjs';
-import { listenSettings, shownHost } from './listen-settings.mjs';
-import { localZone, utcOffsetText } from './local-time.mjs';
-import { LISTENS_EVERYWHERE, addressLine, networkAddresses, networkLines } from './network-addresses.mjs';
-import { openPushes } from './push-setup.mjs';
+import { listenSettings, shownHost } from './start/listen-settings.mjs';
+import { localZone, utcOffsetText } from './input/local-time.mjs';
+import { LISTENS_EVERYWHERE, addressLine, networkAddresses, networkLines } from './start/network-addresses.mjs';
+import { openPushes } from './push/push-setup.mjs';
 
 // Relative paths are taken from the repo root so the server starts the same from any working directory.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { decodeCsvBytes } from './csv-bytes.mjs';
-import { pushMessage } from './push-message.mjs';
-import { roundFromCsv } from './round-input.mjs';
+import { decodeCsvBytes } from './input/csv-bytes.mjs';
+import { pushMessage } from './push/push-message.mjs';
+import { roundFromCsv } from './input/round-input.mjs';
 import { PUSH_FIXTURE } from './testing/fcm-stand-in.mjs';
 import { PAIRING, TOKEN, formBody, startServer } from './testing/fixtures.mjs';
 

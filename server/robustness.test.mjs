@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import test from 'node:test';
-import { BODY_LIMIT } from './request-body.mjs';
+import { BODY_LIMIT } from './http/request-body.mjs';
 import { PAIRING, TOKEN, formBody, registrationBody, startServer } from './testing/fixtures.mjs';
 
 const FORM_ROUTES = ['/Players/registration', '/Players/deregistration', '/Players/pull/12345678'];

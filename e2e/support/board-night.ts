@@ -123,10 +123,10 @@ export class BoardStandIn {
 
   static async start(state: BoardState): Promise<BoardStandIn> {
     // the server is plain Node ESM: loaded as it is, not through the test transpiler
-    const { createBoard } = await import('../../server/board-route.mjs');
+    const { createBoard } = await import('../../server/pages/board-route.mjs');
     const { createRouter } = await import('../../server/http/router.mjs');
-    const { ROUTES } = await import('../../server/route-table.mjs');
-    const { send, textReply } = await import('../../server/reply.mjs');
+    const { ROUTES } = await import('../../server/routes/route-table.mjs');
+    const { send, textReply } = await import('../../server/http/reply.mjs');
     const store = { state };
     const board: Record<string, unknown> = createBoard(store);
     // the route table's rows for the board, and only those

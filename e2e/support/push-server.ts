@@ -28,7 +28,7 @@ export class PushServer {
   static async start(answer: FcmAnswer = () => 'ok'): Promise<PushServer> {
     // the server is plain Node ESM: loaded as it is, not through the test transpiler
     const { createPairingServer } = await import('../../server/app.mjs');
-    const { createFcmSender } = await import('../../server/fcm-sender.mjs');
+    const { createFcmSender } = await import('../../server/push/fcm-sender.mjs');
     const { PROJECT_ID, startFcmStandIn, testCredential } = await import('../../server/testing/fcm-stand-in.mjs');
     const standIn = await startFcmStandIn({ answer });
     const sender = createFcmSender({ credential: testCredential, projectId: PROJECT_ID, connect: standIn.connect });

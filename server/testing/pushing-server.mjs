@@ -1,5 +1,5 @@
 // A server that pushes through the real firebase-admin sender to a local FCM stand-in.
-import { createFcmSender } from '../fcm-sender.mjs';
+import { createFcmSender } from '../push/fcm-sender.mjs';
 import { PROJECT_ID, startFcmStandIn, testCredential } from './fcm-stand-in.mjs';
 import { makeSite, startServer } from './fixtures.mjs';
 

@@ -3,9 +3,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import test from 'node:test';
-import { openPushes } from './push-setup.mjs';
-import { WWW_FILES, makeSite, startServer } from './testing/fixtures.mjs';
-import { startMain } from './testing/main-process.mjs';
+import { openPushes } from '../push/push-setup.mjs';
+import { WWW_FILES, makeSite, startServer } from '../testing/fixtures.mjs';
+import { startMain } from '../testing/main-process.mjs';
 
 const PRIVATE_KEY = crypto
   .generateKeyPairSync('rsa', { modulusLength: 2048 })

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { boardRounds } from './board-rounds.mjs';
-import { pagePolicy } from './page-policy.mjs';
+import { pagePolicy } from '../http/page-policy.mjs';
 
 const read = (name) => fs.readFileSync(new URL(`./board/${name}`, import.meta.url));
 

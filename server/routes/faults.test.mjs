@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import test from 'node:test';
-import { PAIRING, assertEmptyAnswer, formBody, registrationBody, startServer } from './testing/fixtures.mjs';
+import { PAIRING, assertEmptyAnswer, formBody, registrationBody, startServer } from '../testing/fixtures.mjs';
 
 // One well-formed app request per fault route, and what it answers when nothing is wrong.
 const REQUESTS = {

@@ -1,5 +1,5 @@
 // Pushes are on only when a service-account file is configured and usable; everything else works without.
-import { createKeyCheck, findServedKeys, isInside, keyWarning, realPathOf } from './key-files.mjs';
+import { createKeyCheck, findServedKeys, isInside, keyWarning, realPathOf } from '../http/key-files.mjs';
 
 const OFF = 'no service-account file (set SERVICE_ACCOUNT_FILE to switch pushes on)';
 

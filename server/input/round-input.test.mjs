@@ -141,7 +141,7 @@ test('a JSON round: the same rules, rows counted from 1', () => {
 });
 
 test('the sample round for the demo: 64 players at 32 tables, the demo number among them', () => {
-  const text = fs.readFileSync(new URL('./sample-round.csv', import.meta.url), 'utf8');
+  const text = fs.readFileSync(new URL('../sample-round.csv', import.meta.url), 'utf8');
   const { pairings, problems } = roundFromCsv(text, NOW);
   assert.deepEqual(problems, []);
   assert.equal(pairings.length, 64);

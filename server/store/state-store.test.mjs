@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import test from 'node:test';
-import { PAIRING, makeSite, registrationBody, startServer } from './testing/fixtures.mjs';
+import { PAIRING, makeSite, registrationBody, startServer } from '../testing/fixtures.mjs';
 import { openStateStore } from './state-store.mjs';
 
 const pull = (s) => s.form(`/Players/pull/${PAIRING.dci_number}`, `dci_number=${PAIRING.dci_number}`);

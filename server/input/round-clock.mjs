@@ -1,6 +1,6 @@
 // A tournament's round clock. While it runs it holds the server's epoch ms at zero (`ends_at`), so every
 // board counts down from the same instant; stopped, it holds what is left (`remaining_ms`).
-import { HttpError } from './http-error.mjs';
+import { InputProblem } from './input-problem.mjs';
 
 export const DEFAULT_ROUND_MS = 50 * 60_000;
 // A long side event's round, with headroom; a typo of 500 minutes is refused.
@@ -20,19 +20,19 @@ export function remainingAt(c, now) {
   return Math.max(0, c.running ? c.ends_at - now : c.remaining_ms);
 }
 
-const bad = (message) => new HttpError(400, message);
+const bad = (message) => new InputProblem(message);
 
-/** The clock after `action` at `now`; `minutes` is the new length for 'length'. Throws an HttpError to refuse. */
+/** The clock after `action` at `now`; `minutes` is the new length for 'length'. Throws an InputProblem to refuse. */
 export function applyClockAction(c, { action, minutes }, now) {
   const left = remainingAt(c, now);
   switch (action) {
     case 'start':
       return clock(c.length_ms, true, now + c.length_ms, null);
     case 'pause':
-      if (!c.running) throw new HttpError(409, 'The clock is not running');
+      if (!c.running) throw new InputProblem('The clock is not running', { status: 409 });
       return clock(c.length_ms, false, null, left);
     case 'resume':
-      if (c.running) throw new HttpError(409, 'The clock is already running');
+      if (c.running) throw new InputProblem('The clock is already running', { status: 409 });
       return clock(c.length_ms, true, now + left, null);
     case 'add':
     case 'subtract': {

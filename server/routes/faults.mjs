@@ -1,5 +1,5 @@
-import { HttpError } from './http-error.mjs';
-import { emptyReply, send } from './reply.mjs';
+import { HttpError } from '../http/http-error.mjs';
+import { emptyReply, send } from '../http/reply.mjs';
 
 export const FAULT_ROUTES = ['pull', 'standing', 'registration', 'deregistration'];
 export const FAULT_MODES = ['status500', 'notjson', 'empty', 'hang', 'slow', 'close'];

@@ -1,7 +1,7 @@
 // Listening on every interface, the server tells the shop which addresses the phones can use, and the
 // build line that bakes one of them into the app.
 import os from 'node:os';
-import { publicAddresses } from './public-paths.mjs';
+import { publicAddresses } from '../routes/public-paths.mjs';
 
 export const LISTENS_EVERYWHERE = new Set(['0.0.0.0', '::']);
 

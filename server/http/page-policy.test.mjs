@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { contentPolicy, withContentPolicy } from '../scripts/content-policy.mjs';
+import { contentPolicy, withContentPolicy } from '../../scripts/content-policy.mjs';
 import { pagePolicy } from './page-policy.mjs';
 
 const NO_FRAMING = "frame-ancestors 'none'";

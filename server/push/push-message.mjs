@@ -1,5 +1,5 @@
 // The FCM message that carries one posted pairing to one device.
-import { forApp } from './pairing-input.mjs';
+import { forApp } from '../input/pairing-input.mjs';
 
 // The app drops a pairing 31 minutes after posting, so a later delivery would show something stale.
 export const PUSH_TTL_SECONDS = 30 * 60;

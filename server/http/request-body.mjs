@@ -1,5 +1,5 @@
 import { HttpError } from './http-error.mjs';
-import { decodeUtf8 } from './strict-text.mjs';
+import { decodeUtf8 } from '../input/strict-text.mjs';
 import { parseUrlEncoded } from './url-encoded.mjs';
 
 export const BODY_LIMIT = 16 * 1024;

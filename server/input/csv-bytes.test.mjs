@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import test from 'node:test';
 import iconv from 'iconv-lite';
 import { decodeCsvBytes } from './csv-bytes.mjs';
-import { TOKEN, makeSite, registrationBody, startServer } from './testing/fixtures.mjs';
-import { startWithPushes } from './testing/pushing-server.mjs';
+import { TOKEN, makeSite, registrationBody, startServer } from '../testing/fixtures.mjs';
+import { startWithPushes } from '../testing/pushing-server.mjs';
 import { roundFromCsv } from './round-input.mjs';
 
-const SAMPLE = fs.readFileSync(new URL('./sample-round.csv', import.meta.url), 'utf8');
+const SAMPLE = fs.readFileSync(new URL('../sample-round.csv', import.meta.url), 'utf8');
 
 // The sample round as a Japanese shop writes it. 髙 is one of Windows-932's own characters (not in plain
 // Shift_JIS); ソ and 能 end in 0x5C, a backslash in ASCII; the blank is a full-width one.

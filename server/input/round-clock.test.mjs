@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import test from 'node:test';
 import { DEFAULT_ROUND_MS, applyClockAction, isClock, newClock, remainingAt } from './round-clock.mjs';
-import { makeSite, startServer } from './testing/fixtures.mjs';
+import { makeSite, startServer } from '../testing/fixtures.mjs';
 
 const MIN = 60_000;
 

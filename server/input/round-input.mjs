@@ -2,11 +2,11 @@
 import { decodeCsvBytes } from './csv-bytes.mjs';
 import { fileKind, wrongFileSentence } from './file-kind.mjs';
 import { columnsOfHeader } from './header-aliases.mjs';
-import { HttpError } from './http-error.mjs';
+import { InputProblem } from './input-problem.mjs';
 import { say } from './input-messages.mjs';
 import { toPairing } from './pairing-input.mjs';
-import { bodyText } from './request-body.mjs';
 import { CsvError, parseCsv } from './round-csv.mjs';
+import { decodeUtf8 } from './strict-text.mjs';
 
 export const MAX_ROWS = 1000;
 
@@ -60,11 +60,11 @@ function checkRows(rows, now, lang) {
     let pairing;
     try {
       if (input === null || typeof input !== 'object' || Array.isArray(input)) {
-        throw Object.assign(new HttpError(400, ''), { said: { key: 'notObject' } });
+        throw new InputProblem('', { said: { key: 'notObject' } });
       }
       pairing = toPairing(input, now);
     } catch (err) {
-      if (!(err instanceof HttpError)) throw err;
+      if (!(err instanceof InputProblem)) throw err;
       problems.push({ row, error: problemOf(err, input, lang) });
       continue;
     }
@@ -156,12 +156,17 @@ export function roundFromBody(body, { type, charset }, now = new Date(), lang = 
     const { text, problem } = decodeCsvBytes(body, { charset, lang });
     return problem ? { pairings: [], problems: [problem] } : roundFromCsv(text, now, lang);
   }
+  let text;
+  try {
+    text = decodeUtf8(body);
+  } catch {
+    throw new InputProblem('The JSON body is not valid UTF-8');
+  }
   let items;
   try {
-    items = JSON.parse(bodyText(body, 'The JSON body'));
-  } catch (err) {
-    if (err instanceof HttpError) throw err;
-    throw new HttpError(400, 'Malformed JSON body');
+    items = JSON.parse(text);
+  } catch {
+    throw new InputProblem('Malformed JSON body');
   }
   return roundFromJson(items, now, lang);
 }

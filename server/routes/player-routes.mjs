@@ -1,10 +1,10 @@
-import { deviceToken, sameDevice, toDevice } from './device-input.mjs';
-import { HttpError } from './http-error.mjs';
-import { forApp } from './pairing-input.mjs';
-import { DEVICE_LIMIT } from './limits.mjs';
-import { parseForm, readBody } from './request-body.mjs';
-import { decodeSegment, parseQuery } from './request-target.mjs';
-import { emptyReply, jsonReply } from './reply.mjs';
+import { deviceToken, sameDevice, toDevice } from '../input/device-input.mjs';
+import { HttpError } from '../http/http-error.mjs';
+import { forApp } from '../input/pairing-input.mjs';
+import { DEVICE_LIMIT } from '../limits.mjs';
+import { parseForm, readBody } from '../http/request-body.mjs';
+import { decodeSegment, parseQuery } from '../http/request-target.mjs';
+import { emptyReply, jsonReply } from '../http/reply.mjs';
 
 // Player writes run in the background: they may share a write and wait their turn behind the store's own.
 const BACKGROUND = { background: true };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { fileKind, wrongFileSentence } from './file-kind.mjs';
-import { TOKEN, startServer } from './testing/fixtures.mjs';
+import { TOKEN, startServer } from '../testing/fixtures.mjs';
 
 const bytes = (...parts) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));

@@ -1,5 +1,5 @@
-import { HttpError } from './http-error.mjs';
-import { PLAYER_FIELD_LIMITS } from './limits.mjs';
+import { InputProblem } from './input-problem.mjs';
+import { PLAYER_FIELD_LIMITS } from '../limits.mjs';
 import { DCI_PATTERN } from './pairing-input.mjs';
 
 // Everything the app sends is plain ASCII; keeping to it also keeps a device's size on disk known.
@@ -10,8 +10,8 @@ function field(fields, key) {
   const value = fields.get(key);
   if (value === undefined) return null;
   const limit = PLAYER_FIELD_LIMITS[key];
-  if (value.length > limit) throw new HttpError(400, `${key} is too long (at most ${limit} characters)`);
-  if (!PRINTABLE_ASCII.test(value)) throw new HttpError(400, `${key} must be printable ASCII text`);
+  if (value.length > limit) throw new InputProblem(`${key} is too long (at most ${limit} characters)`);
+  if (!PRINTABLE_ASCII.test(value)) throw new InputProblem(`${key} must be printable ASCII text`);
   return value;
 }
 

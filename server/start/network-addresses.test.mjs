@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
 import { networkAddresses, networkLines } from './network-addresses.mjs';
-import { startMain } from './testing/main-process.mjs';
+import { startMain } from '../testing/main-process.mjs';
 
 const v4 = (address, internal = false) => ({ family: 'IPv4', address, internal });
 const v6 = (address, internal = false) => ({ family: 'IPv6', address, internal });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import test from 'node:test';
-import { SECRET, WWW_FILES, makeSite, startServer } from './testing/fixtures.mjs';
+import { SECRET, WWW_FILES, makeSite, startServer } from '../testing/fixtures.mjs';
 
 test('built files are served with their content type and cache policy', async (t) => {
   const s = await startServer(t);

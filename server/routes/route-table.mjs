@@ -2,8 +2,8 @@
 // 405s and their Allow come from here, and so does the list of paths the server owns, which the app's
 // service worker and Angular's must leave to the network (scripts/offline-worker.test.mjs holds them to it).
 import { ADMIN_FILES } from './admin-routes.mjs';
-import { BOARD_FILES } from './board-route.mjs';
-import { ownedPaths } from './http/router.mjs';
+import { BOARD_FILES } from '../pages/board-route.mjs';
+import { ownedPaths } from '../http/router.mjs';
 
 const READ = ['GET', 'HEAD'];
 

@@ -1,24 +1,24 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { wrongTokenMessage } from './admin-token.mjs';
-import { HttpError } from './http-error.mjs';
-import { say } from './input-messages.mjs';
-import { localZone, utcOffsetText } from './local-time.mjs';
-import { toPairing, toStanding, toTournamentName } from './pairing-input.mjs';
+import { wrongTokenMessage } from '../store/admin-token.mjs';
+import { HttpError, asHttpError } from '../http/http-error.mjs';
+import { say } from '../input/input-messages.mjs';
+import { localZone, utcOffsetText } from '../input/local-time.mjs';
+import { toPairing, toStanding, toTournamentName } from '../input/pairing-input.mjs';
 import { BOARD_PATH } from './public-paths.mjs';
-import { pagePolicy } from './page-policy.mjs';
-import { htmlReply, jsonReply } from './reply.mjs';
-import { parseContentType, parseJsonObject, readBody } from './request-body.mjs';
-import { requestLanguage } from './request-language.mjs';
-import { decodeSegment, parseQuery, splitTarget } from './request-target.mjs';
-import { applyClockAction, newClock } from './round-clock.mjs';
-import { ROUND_TYPES, describeProblems, roundFromBody } from './round-input.mjs';
-import { notNewerMessage, roundsNotNewer } from './round-order.mjs';
+import { pagePolicy } from '../http/page-policy.mjs';
+import { htmlReply, jsonReply } from '../http/reply.mjs';
+import { parseContentType, parseJsonObject, readBody } from '../http/request-body.mjs';
+import { requestLanguage } from '../http/request-language.mjs';
+import { decodeSegment, parseQuery, splitTarget } from '../http/request-target.mjs';
+import { applyClockAction, newClock } from '../input/round-clock.mjs';
+import { ROUND_TYPES, describeProblems, roundFromBody } from '../input/round-input.mjs';
+import { notNewerMessage, roundsNotNewer } from '../input/round-order.mjs';
 
 // A few hundred players with long names; one pairing alone keeps the smaller limit.
 const ROUND_BODY_LIMIT = 256 * 1024;
 
-const read = (name) => fs.readFileSync(new URL(`./admin/${name}`, import.meta.url));
+const read = (name) => fs.readFileSync(new URL(`../pages/admin/${name}`, import.meta.url));
 
 // The page's two values come from their homes here; the page itself is the same for every request.
 const PAGE = read('admin.html')
@@ -39,7 +39,7 @@ const FILES = new Map([
   ['/admin/admin.css', { type: 'text/css; charset=utf-8', body: read('admin.css') }],
   [
     '/admin/icon.svg',
-    { type: 'image/svg+xml', body: fs.readFileSync(new URL('../src/assets/icon/favicon.svg', import.meta.url)) },
+    { type: 'image/svg+xml', body: fs.readFileSync(new URL('../../src/assets/icon/favicon.svg', import.meta.url)) },
   ],
 ]);
 
@@ -237,12 +237,13 @@ export function createAdminRoutes({
         throw new HttpError(401, message, { 'WWW-Authenticate': 'Bearer' });
       }
       return await work();
-    } catch (err) {
-      if (err instanceof HttpError) {
+    } catch (caught) {
+      const err = asHttpError(caught);
+      if (err) {
         const error = err.said ? say(requestLanguage(req), err.said.key, err.said.params) : err.message;
         return jsonReply({ error, ...err.details }, err.status, err.headers);
       }
-      log.error('Admin request failed:', err);
+      log.error('Admin request failed:', caught);
       return jsonReply({ error: 'Internal server error' }, 500);
     }
   }

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { PLAYER_WRITE_MAX_WAIT_MS, PLAYER_WRITE_SHARE } from './limits.mjs';
-import { isClock } from './round-clock.mjs';
-import { decodeUtf8 } from './strict-text.mjs';
+import { PLAYER_WRITE_MAX_WAIT_MS, PLAYER_WRITE_SHARE } from '../limits.mjs';
+import { isClock } from '../input/round-clock.mjs';
+import { decodeUtf8 } from '../input/strict-text.mjs';
 
 // A section added later (clocks) is read as empty from older files, so the version stays.
 const STATE_VERSION = 1;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
 import { createFcmSender, readServiceAccount, TIMEOUT_CODE } from './fcm-sender.mjs';
-import { ACCESS_TOKEN, PROJECT_ID, PUSH_FIXTURE, startFcmStandIn, testCredential } from './testing/fcm-stand-in.mjs';
+import { ACCESS_TOKEN, PROJECT_ID, PUSH_FIXTURE, startFcmStandIn, testCredential } from '../testing/fcm-stand-in.mjs';
 import { pushMessage } from './push-message.mjs';
 import { openPushes } from './push-setup.mjs';
 

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import test from 'node:test';
 import { adminToken, tokenFileOf } from './admin-token.mjs';
-import { makeSite } from './testing/fixtures.mjs';
-import { startMain } from './testing/main-process.mjs';
+import { makeSite } from '../testing/fixtures.mjs';
+import { startMain } from '../testing/main-process.mjs';
 
 const TOKEN_IN_ADDRESS = /\/admin\?token=([A-Za-z0-9_-]+)/;
 

@@ -1,4 +1,4 @@
-import { HttpError } from './http-error.mjs';
+import { InputProblem } from './input-problem.mjs';
 import { say } from './input-messages.mjs';
 import { formatLocalTime, isLocalTimeText } from './local-time.mjs';
 
@@ -34,10 +34,10 @@ export function forApp(pairing) {
 
 // `field` lets a whole round's check show the value that was refused; `said` lets it speak the page's language.
 const bad = (key, params = {}) =>
-  Object.assign(new HttpError(400, say('en', key, params)), { field: params.field, said: { key, params } });
+  new InputProblem(say('en', key, params), { field: params.field, said: { key, params } });
 
 // The standings address's checks speak English only: nobody types one but the shop's own admin page.
-const badAddress = (message) => new HttpError(400, message);
+const badAddress = (message) => new InputProblem(message);
 
 // Refusing unknown fields catches the easy typo "opponents_name" instead of silently dropping it.
 function rejectUnknown(input, known) {

@@ -1,4 +1,4 @@
-import { CLIENT_ERROR_LINES_PER_MINUTE } from './limits.mjs';
+import { CLIENT_ERROR_LINES_PER_MINUTE } from '../limits.mjs';
 
 const MINUTE = 60_000;
 

@@ -66,8 +66,12 @@ function copyOf(at: number, texts: Record<string, unknown> = {}) {
   };
 }
 
+/** A copy as a registered player's app leaves it: the app writes one only with a number stored. */
 async function withCopy(page: Page, raw: string) {
-  await page.addInitScript((value) => localStorage.setItem('paint_card', value), raw);
+  await page.addInitScript((value) => {
+    localStorage.setItem('CapacitorStorage.dci_number', '"12345678"');
+    localStorage.setItem('paint_card', value);
+  }, raw);
 }
 
 /**
@@ -426,20 +430,46 @@ test.describe('a first run', () => {
     await page.addInitScript(() => localStorage.setItem('paint_registered', 'no'));
   }
 
-  for (const [marker, painted] of [
-    ['no', true],
-    ['yes', false],
-    [null, false],
+  // in a browser the stored number lives in the same storage as the word, so neither is evidence too
+  for (const [marker, dci, painted] of [
+    ['no', null, true],
+    ['yes', null, false],
+    [null, null, true],
+    [null, '""', false],
+    [null, JSON.stringify(DCI), false],
   ] as const) {
-    test(`the welcome card is painted only on the word that no number is registered (${marker})`, async ({ page }) => {
-      if (marker) {
-        await page.addInitScript((value) => localStorage.setItem('paint_registered', value), marker);
-      }
+    test(`the welcome card is painted only on evidence that no number is registered (word ${marker}, number ${dci})`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        ([marker, dci]) => {
+          if (marker) {
+            localStorage.setItem('paint_registered', marker);
+          }
+          if (dci) {
+            localStorage.setItem('CapacitorStorage.dci_number', dci);
+          }
+        },
+        [marker, dci],
+      );
       await restartHeld(page);
       await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
       await expect(paintedWelcome(page)).toHaveCount(painted ? 1 : 0);
     });
   }
+
+  test('the very first visit: the welcome card is painted, and the app takes it over', async ({ page }) => {
+    const release = await restartHeld(page);
+    await expect(paintedWelcome(page).locator('input')).toBeVisible();
+    await expect(paintedCard(page).locator('.boot-card-subtitle')).toHaveText('Waiting for Notification');
+    await page.screenshot({ path: shot('first-visit-painted') });
+    release();
+    await expect(realWelcome(page).locator('ion-input input')).toBeVisible();
+    await expect(paintedWelcome(page)).toHaveCount(0);
+    await expect(shell(page)).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await page.screenshot({ path: shot('first-visit-real') });
+  });
 
   for (const screen of SCREENS) {
     for (const mode of ['md', 'ios'] as const) {
@@ -524,6 +554,22 @@ test.describe('a first run', () => {
 });
 
 test.describe('on an Android phone', () => {
+  test('the stored number lives outside the web view, so without the word no welcome card is painted', async ({
+    page,
+  }) => {
+    const phone = await AndroidPhone.start(page, { path: '/tabs/home' });
+    await expect(page.locator('app-welcome ion-input input')).toBeVisible();
+    await page.evaluate(() => localStorage.removeItem('paint_registered'));
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
+    await expect(page.locator('body > .boot-welcome')).toHaveCount(0);
+    await expect(shell(page)).not.toHaveClass(/painted/);
+    release();
+    await expect(page.locator('app-welcome ion-input input')).toBeVisible();
+    expect(phone.unhandled).toEqual([]);
+  });
+
   test('a pushed pairing is copied, painted at the next start, and the splash goes right after the paint', async ({
     page,
   }) => {

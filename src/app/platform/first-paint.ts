@@ -1,7 +1,14 @@
 import { Injectable } from '@angular/core';
 
-/** What a tap on the host page's painted layer was on, as the host page's script keeps it. */
-type KeptTap = 'card' | 'reload' | 'home' | 'info' | 'qrcode';
+import {
+  FOCUS_ATTRIBUTE,
+  KeptTap,
+  PAINTED_CLASS,
+  REGISTER_TAP,
+  SHELL_SELECTOR,
+  TAP_ATTRIBUTE,
+  WELCOME_SELECTOR,
+} from '../../boot/paint-contract';
 
 // the real element each kept tap belongs to, found once the app has rendered it
 const REAL_TARGETS: Record<KeptTap, string> = {
@@ -14,8 +21,7 @@ const REAL_TARGETS: Record<KeptTap, string> = {
 // the kit's parts whose own drawing must be done before the painted ones go, or they would blink
 const KIT_PARTS =
   'ion-header, ion-toolbar, ion-title, ion-card, ion-card-header, ion-card-title, ion-card-subtitle, ion-card-content, ion-fab-button, ion-tab-bar, ion-tab-button';
-const PAINTED_CARD = '.boot-shell.painted';
-const PAINTED_WELCOME = '.boot-welcome';
+const PAINTED_CARD = `${SHELL_SELECTOR}.${PAINTED_CLASS}`;
 const ICON_FRAMES = 30;
 const PRESENT_WAIT_MS = 1000;
 
@@ -25,7 +31,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /**
  * What the host page painted before the app's code arrived: always its header and tab bar, and the Home
- * card from the card's display copy (see index.html) when there is one, lying over the app
+ * card from the card's display copy (see src/boot/paint.ts) when there is one, lying over the app
  * until Home's own card has rendered. It is inert and hidden from screen readers; the host page holds
  * every tap back from the app meanwhile and keeps the last one on a painted part, replayed here once.
  * While a painted layer is up, the app under it is inert and out of the accessibility tree, so there is one
@@ -36,7 +42,7 @@ export class FirstPaint {
   private layer: HTMLElement | null = document.querySelector<HTMLElement>(PAINTED_CARD);
 
   constructor() {
-    const welcome = document.querySelector<HTMLElement>(PAINTED_WELCOME);
+    const welcome = document.querySelector<HTMLElement>(WELCOME_SELECTOR);
     if (welcome) {
       carryKeys(welcome);
     }
@@ -49,7 +55,7 @@ export class FirstPaint {
 
   /** True while the painted welcome card is up, waiting for the app's own. */
   get welcomePainted(): boolean {
-    return document.querySelector(PAINTED_WELCOME) !== null;
+    return document.querySelector(WELCOME_SELECTOR) !== null;
   }
 
   /**
@@ -71,7 +77,7 @@ export class FirstPaint {
     layer.remove();
     this.layer = null;
     releaseApp();
-    const tap = layer.getAttribute('data-tap') as KeptTap | null;
+    const tap = layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
     const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
     target?.click();
   }
@@ -81,7 +87,7 @@ export class FirstPaint {
    * to it and the painted welcome card goes. True when its Registration button was tapped meanwhile.
    */
   async handOverWelcome(input: HTMLElement): Promise<boolean> {
-    const layer = document.querySelector<HTMLElement>(PAINTED_WELCOME);
+    const layer = document.querySelector<HTMLElement>(WELCOME_SELECTOR);
     if (!layer) {
       return false;
     }
@@ -94,7 +100,7 @@ export class FirstPaint {
       return false;
     }
     const painted = layer.querySelector('input');
-    const focused = layer.hasAttribute('data-focus') || document.activeElement === painted;
+    const focused = layer.hasAttribute(FOCUS_ATTRIBUTE) || document.activeElement === painted;
     // the modal may open before Home's card is drawn: the painted card must not stay over the modal
     this.layer?.remove();
     this.layer = null;
@@ -113,18 +119,18 @@ export class FirstPaint {
       // the modal was opened without taking the focus (see createWelcomeModal): it takes it now, as the kit does
       dialogOf(input)?.focus({ preventScroll: true });
     }
-    return layer.getAttribute('data-tap') === 'register';
+    return layer.getAttribute(TAP_ATTRIBUTE) === REGISTER_TAP;
   }
 
   /** Removes the painted welcome card, with what was typed into it. */
   dropWelcome(): void {
-    document.querySelector(PAINTED_WELCOME)?.remove();
+    document.querySelector(WELCOME_SELECTOR)?.remove();
     releaseApp();
   }
 
   /** The header and tab bar alone (no card was painted): the app's own cover them by now. */
   removeShell(): void {
-    document.querySelector('.boot-shell:not(.painted)')?.remove();
+    document.querySelector(`${SHELL_SELECTOR}:not(.${PAINTED_CLASS})`)?.remove();
   }
 
   /** Removes what the host page painted without a hand-over, with any tap kept on it. */
@@ -137,7 +143,7 @@ export class FirstPaint {
 
 /** Lifts the app's inert state once no painted layer is left over it. */
 function releaseApp(): void {
-  if (document.querySelector(`${PAINTED_CARD}, ${PAINTED_WELCOME}`)) {
+  if (document.querySelector(`${PAINTED_CARD}, ${WELCOME_SELECTOR}`)) {
     return;
   }
   const root = document.querySelector('app-root');
@@ -166,7 +172,7 @@ function carryKeys(layer: HTMLElement): void {
       window.removeEventListener('keydown', carry, true);
       return;
     }
-    if (document.activeElement === input || !layer.hasAttribute('data-focus') || !editInput(input, event)) {
+    if (document.activeElement === input || !layer.hasAttribute(FOCUS_ATTRIBUTE) || !editInput(input, event)) {
       return;
     }
     event.preventDefault();

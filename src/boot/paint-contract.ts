@@ -75,3 +75,30 @@ export const FOCUS_ATTRIBUTE = 'data-focus';
 export const SHELL_SELECTOR = '.boot-shell';
 export const PAINTED_CLASS = 'painted';
 export const WELCOME_SELECTOR = '.boot-welcome';
+
+/**
+ * One focus world at a time: while a painted layer lies over the app, the app's own element is inert and
+ * hidden from screen readers; the paint holds it as it paints, the last hand-over lets it go.
+ */
+export function holdApp(held: boolean): void {
+  const app = document.querySelector('app-root');
+  if (held) {
+    app?.setAttribute('inert', '');
+    app?.setAttribute('aria-hidden', 'true');
+  } else {
+    app?.removeAttribute('inert');
+    app?.removeAttribute('aria-hidden');
+  }
+}
+/**
+ * How long a painted layer may wait for the app to take over. A start that fails (a chunk that never comes)
+ * must not leave a card up that nothing answers: past this the layer goes, and the tap kept on it with it.
+ * Bad Wi-Fi's slow but arriving chunks come well within it.
+ */
+export const PAINT_LIMIT_MS = 10_000;
+
+/**
+ * Set at document start by the phone shells (MainActivity, AppDelegate) when the app was opened from a
+ * notification: the pushed pairing replaces the held one, so the held one's copy is never painted.
+ */
+export const NOTIFICATION_LAUNCH_FLAG = 'kestrelNotificationLaunch';

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 import {
   FOCUS_ATTRIBUTE,
+  holdApp,
   KeptTap,
   PAINTED_CLASS,
   REGISTER_TAP,
@@ -146,9 +147,7 @@ function releaseApp(): void {
   if (document.querySelector(`${PAINTED_CARD}, ${WELCOME_SELECTOR}`)) {
     return;
   }
-  const root = document.querySelector('app-root');
-  root?.removeAttribute('inert');
-  root?.removeAttribute('aria-hidden');
+  holdApp(false);
 }
 
 /** The modal's own dialog element, which the kit focuses as it presents a modal. */

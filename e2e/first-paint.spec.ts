@@ -421,6 +421,141 @@ test.describe('taps on the painted screen', () => {
   });
 });
 
+test.describe('a tap on the painted screen answered at once', () => {
+  /** From now on, what the first frame after each press drew on the painted part under it. */
+  function watchPressFrames(page: Page): Promise<void> {
+    return page.evaluate(() => {
+      const frames: Record<string, string | number>[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      const shell = document.querySelector('.boot-shell')!;
+      const drawn = (part: Element) => {
+        const style = getComputedStyle(part);
+        return {
+          pressed: part.classList.contains('boot-pressed') ? 1 : 0,
+          ripples: part.querySelectorAll(':scope > .boot-ripples > .boot-ripple').length,
+          background: style.backgroundColor,
+          selected: [...shell.querySelectorAll('.boot-tabs [data-tab]')]
+            .filter((tab) => getComputedStyle(tab).color === 'rgb(23, 35, 177)')
+            .map((tab) => tab.getAttribute('data-tab'))
+            .join(),
+        };
+      };
+      for (const type of ['pointerdown', 'click']) {
+        window.addEventListener(
+          type,
+          (event) => {
+            const { clientX: x, clientY: y } = event as MouseEvent;
+            // the innermost painted part at the point: the button lies over the card
+            const part = [...shell.querySelectorAll('.boot-reload, .boot-card, .boot-tabs [data-tab]')]
+              .filter((el) => {
+                const box = el.getBoundingClientRect();
+                return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+              })
+              .pop()!;
+            requestAnimationFrame(() => frames.push({ type, ...drawn(part) }));
+          },
+          true,
+        );
+      }
+    });
+  }
+
+  const nextFrames = (page: Page) =>
+    page.evaluate(() => (window as unknown as { frames_: Record<string, string | number>[] }).frames_.splice(0));
+
+  async function pressAt(page: Page, selector: string) {
+    const box = (await shell(page).locator(selector).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+  }
+
+  for (const mode of ['md', 'ios'] as const) {
+    test(`${mode}: in the next frame the card and the button are drawn pressed, a tab selected`, async ({ page }) => {
+      const path = `/tabs/home${mode === 'ios' ? '?ionic:mode=ios' : ''}`;
+      await returningPlayer(page, pairing(minutesAgo(1)), path);
+      const release = await restartHeld(page, path);
+      await expect(paintedCard(page)).toBeVisible();
+      const before = await paintedScreen(page);
+      await watchPressFrames(page);
+      await watchLayoutShifts(page);
+      const md = mode === 'md' ? 1 : 0;
+
+      await pressAt(page, '.boot-table');
+      await expect
+        .poll(() => nextFrames(page))
+        .toEqual([
+          { type: 'pointerdown', pressed: 1, ripples: md, background: 'rgb(255, 255, 255)', selected: 'home' },
+        ]);
+      if (mode === 'ios') {
+        // the kit's card shrinks over half a second
+        await expect
+          .poll(() => paintedCard(page).evaluate((card) => getComputedStyle(card).transform))
+          .toBe('matrix(0.97, 0, 0, 0.97, 0, 0)');
+      }
+      await page.screenshot({ path: shot(`pressed-card-${mode}`) });
+      await page.mouse.up();
+
+      await pressAt(page, '.boot-reload');
+      // ios darkens the button to the colour's shade
+      const button = mode === 'md' ? 'rgb(23, 35, 177)' : 'rgb(20, 31, 156)';
+      await expect
+        .poll(() => nextFrames(page))
+        .toEqual([{ type: 'pointerdown', pressed: 1, ripples: md, background: button, selected: 'home' }]);
+      await page.screenshot({ path: shot(`pressed-reload-${mode}`) });
+      await page.mouse.up();
+      await nextFrames(page);
+
+      await pressAt(page, '.boot-tabs [data-tab="info"]');
+      await page.mouse.up();
+      await expect
+        .poll(() => nextFrames(page))
+        .toContainEqual({
+          type: 'click',
+          pressed: 1,
+          ripples: md,
+          background: 'rgba(0, 0, 0, 0)',
+          selected: 'info',
+        });
+      await page.screenshot({ path: shot(`pressed-tab-${mode}`) });
+      // drawn over what was there: nothing moves
+      expect(differences(before, await paintedScreen(page))).toEqual([]);
+      expect(await layoutShifts(page)).toEqual([]);
+
+      release();
+      await expect(page).toHaveURL('/tabs/info');
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    });
+  }
+
+  test('the tapped tab stays drawn selected through the hand-over, in every frame', async ({ page }) => {
+    await returningPlayer(page, pairing(minutesAgo(1)));
+    const release = await restartHeld(page);
+    await expect(paintedCard(page)).toBeVisible();
+    const box = (await shell(page).locator('.boot-tabs [data-tab="qrcode"]').boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const frame = () => {
+        const painted = document.querySelector('.boot-shell .boot-selected');
+        const real = document.querySelector('ion-tab-bar ion-tab-button.tab-selected');
+        const selected = painted?.getAttribute('data-tab') ?? real?.getAttribute('tab') ?? 'none';
+        if (seen.at(-1) !== selected) {
+          seen.push(selected);
+        }
+        if (location.pathname !== '/tabs/qrcode' || painted) {
+          requestAnimationFrame(frame);
+        }
+      };
+      frame();
+    });
+    release();
+    await expect(page).toHaveURL('/tabs/qrcode');
+    await expect(page.locator('app-qrcode')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['qrcode']);
+  });
+});
+
 test.describe('a first run', () => {
   const paintedWelcome = (page: Page) => page.locator('body > .boot-welcome');
   const realWelcome = (page: Page) => page.locator('app-welcome');

@@ -63,7 +63,14 @@ export function isHomePath(path: string): boolean {
 
 /** The painted parts a tap is kept on, each named as the app's own element it stands for. */
 export const TAB_NAMES = ['home', 'info', 'qrcode'] as const;
-export type KeptTap = 'card' | 'reload' | (typeof TAB_NAMES)[number];
+export type TabName = (typeof TAB_NAMES)[number];
+export type KeptTap = 'card' | 'reload' | TabName;
+/** The tab the first screen opens on. */
+export const HOME_TAB: TabName = 'home';
+
+export function isTabName(name: string | null): name is TabName {
+  return (TAB_NAMES as readonly (string | null)[]).includes(name);
+}
 /** A tap on the painted welcome card's Registration button. */
 export const REGISTER_TAP = 'register';
 
@@ -74,6 +81,8 @@ export const FOCUS_ATTRIBUTE = 'data-focus';
 /** The painted layers as the app finds them. */
 export const SHELL_SELECTOR = '.boot-shell';
 export const PAINTED_CLASS = 'painted';
+/** The painted tab drawn selected. */
+export const SELECTED_CLASS = 'boot-selected';
 export const WELCOME_SELECTOR = '.boot-welcome';
 
 /**

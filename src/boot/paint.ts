@@ -7,17 +7,21 @@ import {
   EMPTY_CARD,
   FOCUS_ATTRIBUTE,
   holdApp,
+  HOME_TAB,
   isHomePath,
   isKnownUnregistered,
+  isTabName,
   KeptTap,
   NOTIFICATION_LAUNCH_FLAG,
   PAINT_LIMIT_MS,
   PAINTED_CLASS,
   REGISTER_TAP,
+  SELECTED_CLASS,
   SHELL_SELECTOR,
   TAP_ATTRIBUTE,
 } from './paint-contract';
 import { paintableCopy } from './painted-copy';
+import { PaintedPress } from './painted-press';
 
 type SplashBridge = {
   isNativePlatform?: () => boolean;
@@ -94,41 +98,80 @@ function trapFocus(layer: HTMLElement, controls: (HTMLInputElement | HTMLButtonE
 }
 
 /** The painted part under a point, by the name of the app's element it stands for. */
-function keptTap(shell: Element, x: number, y: number): KeptTap | null {
+function partAt(shell: Element, x: number, y: number): { part: Element; name: KeptTap } | null {
   const parts: [Element | null, KeptTap][] = [
     [shell.querySelector('.boot-reload'), 'reload'],
     [shell.querySelector('.boot-card'), 'card'],
   ];
-  shell.querySelectorAll('.boot-tabs span').forEach((tab) => {
+  shell.querySelectorAll('.boot-tabs [data-tab]').forEach((tab) => {
     parts.push([tab, tab.getAttribute('data-tab') as KeptTap]);
   });
   for (const [part, name] of parts) {
     const box = part?.getBoundingClientRect();
-    if (box && x >= box.left && x < box.right && y >= box.top && y < box.bottom) {
-      return name;
+    if (part && box && x >= box.left && x < box.right && y >= box.top && y < box.bottom) {
+      return { part, name };
     }
   }
   return null;
 }
 
+/** The painted tab bar shows the tab the kept tap opens: a tap elsewhere leaves the app on Home. */
+function selectTab(shell: Element, tap: KeptTap | null): void {
+  const selected = isTabName(tap) ? tap : HOME_TAB;
+  shell.querySelectorAll('.boot-tabs [data-tab]').forEach((tab) => {
+    tab.classList.toggle(SELECTED_CLASS, tab.getAttribute('data-tab') === selected);
+  });
+}
+
 // Until the app has taken over, the painted screen is what the player sees and taps: every tap is held
-// back from the app below, and the last one on a painted part is kept for the app to replay.
+// back from the app below, answered on the painted part at once, and the last one on a painted part is
+// kept for the app to replay.
 function holdTaps(shell: Element, welcome: HTMLElement | null): void {
+  const press = new PaintedPress(document.documentElement.classList.contains('boot-mode-ios'));
+  const held = (event: Event) => shell.isConnected && !welcome?.contains(event.target as Node);
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (!held(event) || event.button !== 0) {
+        return;
+      }
+      // the kit's own pressed state would start on the real part under the painted one
+      event.stopImmediatePropagation();
+      const found = partAt(shell, event.clientX, event.clientY);
+      if (found) {
+        press.press(found.part, event.clientX, event.clientY, isTabName(found.name));
+      }
+    },
+    true,
+  );
+  for (const type of ['pointerup', 'pointercancel']) {
+    document.addEventListener(
+      type,
+      (event) => {
+        if (held(event)) {
+          event.stopImmediatePropagation();
+        }
+        press.release();
+      },
+      true,
+    );
+  }
   document.addEventListener(
     'click',
     (event) => {
       // a click from the keyboard (no pointer, detail 0) goes to what has the focus, as always
-      if (!shell.isConnected || event.detail === 0 || welcome?.contains(event.target as Node)) {
+      if (!held(event) || event.detail === 0) {
         return;
       }
       event.stopPropagation();
       event.preventDefault();
-      const tap = keptTap(shell, event.clientX, event.clientY);
+      const tap = partAt(shell, event.clientX, event.clientY)?.name ?? null;
       if (tap) {
         shell.setAttribute(TAP_ATTRIBUTE, tap);
       } else {
         shell.removeAttribute(TAP_ATTRIBUTE);
       }
+      selectTab(shell, tap);
     },
     true,
   );

@@ -3,9 +3,11 @@ import { Injectable } from '@angular/core';
 import {
   FOCUS_ATTRIBUTE,
   holdApp,
+  isTabName,
   KeptTap,
   PAINTED_CLASS,
   REGISTER_TAP,
+  TabName,
   SHELL_SELECTOR,
   TAP_ATTRIBUTE,
   WELCOME_SELECTOR,
@@ -24,6 +26,7 @@ const KIT_PARTS =
   'ion-header, ion-toolbar, ion-title, ion-card, ion-card-header, ion-card-title, ion-card-subtitle, ion-card-content, ion-fab-button, ion-tab-bar, ion-tab-button';
 const PAINTED_CARD = `${SHELL_SELECTOR}.${PAINTED_CLASS}`;
 const ICON_FRAMES = 30;
+const SELECT_FRAMES = 30;
 const PRESENT_WAIT_MS = 1000;
 
 type KitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
@@ -70,6 +73,10 @@ export class FirstPaint {
     }
     await Promise.all([...document.querySelectorAll<KitElement>(KIT_PARTS)].map((el) => drawn(el)));
     await iconsDrawn();
+    const tap = layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
+    if (isTabName(tap)) {
+      await tabDrawnSelected(tap);
+    }
     await nextFrame();
     if (!layer.isConnected) {
       // the host page's own limit took it, with its tap
@@ -78,7 +85,6 @@ export class FirstPaint {
     layer.remove();
     this.layer = null;
     releaseApp();
-    const tap = layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
     const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
     target?.click();
   }
@@ -201,6 +207,25 @@ function editInput(input: HTMLInputElement, event: KeyboardEvent): boolean {
   }
   input.dispatchEvent(new Event('input', { bubbles: true }));
   return true;
+}
+
+/**
+ * The painted bar shows a tapped tab selected: the real one must too before the painted one goes. Its tabs
+ * select their first tab once the first screen's navigation has settled, so that comes first.
+ */
+async function tabDrawnSelected(tab: TabName): Promise<void> {
+  const bar = document.querySelector<HTMLElement & { selectedTab?: string }>('ion-tab-bar');
+  const button = document.querySelector(`ion-tab-button[tab="${tab}"]`);
+  if (!bar || !button) {
+    return;
+  }
+  for (let frame = 0; frame < SELECT_FRAMES && bar.selectedTab === undefined; frame++) {
+    await nextFrame();
+  }
+  bar.selectedTab = tab;
+  for (let frame = 0; frame < SELECT_FRAMES && !button.classList.contains('tab-selected'); frame++) {
+    await nextFrame();
+  }
 }
 
 /** An element the kit has not defined by now is never drawn by it: nothing to wait for. */

@@ -27,6 +27,23 @@ export function isKnownUnregistered(read: (key: string) => string | null, native
   }
 }
 
+/** The held pairing's key in the app's persistent storage, and where its web half keeps it. */
+export const ROUND_DATA_KEY = 'round_data';
+const WEB_ROUND_DATA_KEY = `CapacitorStorage.${ROUND_DATA_KEY}`;
+
+/**
+ * Positive evidence that a registered player holds no pairing, so the card to paint is the empty one: in a
+ * plain browser, a stored number and no stored pairing in this same storage. On a phone both live outside
+ * the web view's storage: no proof there.
+ */
+export function isKnownEmpty(read: (key: string) => string | null, native: boolean): boolean {
+  try {
+    return !native && read(WEB_DCI_NUMBER_KEY) !== null && read(WEB_ROUND_DATA_KEY) === null;
+  } catch {
+    return false;
+  }
+}
+
 /** A pairing is kept through this many whole minutes after its posting, and dropped in the next. */
 export const KEEP_MINUTES = 30;
 /** A copy is painted only this long after its posting: a minute short of the app's own keep. */
@@ -81,6 +98,8 @@ export const FOCUS_ATTRIBUTE = 'data-focus';
 /** The painted layers as the app finds them. */
 export const SHELL_SELECTOR = '.boot-shell';
 export const PAINTED_CLASS = 'painted';
+/** The shell shows only once the paint has decided what it shows (see paint.css). */
+export const READY_CLASS = 'boot-ready';
 /** The painted tab drawn selected. */
 export const SELECTED_CLASS = 'boot-selected';
 export const WELCOME_SELECTOR = '.boot-welcome';

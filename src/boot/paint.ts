@@ -9,12 +9,14 @@ import {
   holdApp,
   HOME_TAB,
   isHomePath,
+  isKnownEmpty,
   isKnownUnregistered,
   isTabName,
   KeptTap,
   NOTIFICATION_LAUNCH_FLAG,
   PAINT_LIMIT_MS,
   PAINTED_CLASS,
+  READY_CLASS,
   REGISTER_TAP,
   SELECTED_CLASS,
   SHELL_SELECTOR,
@@ -215,7 +217,8 @@ function paint(): void {
   const native = bridge?.isNativePlatform?.() === true;
   const firstRun = isKnownUnregistered((key) => localStorage.getItem(key), native);
   const copy = launchedFromNotification() ? null : paintableCopy(stored(CARD_COPY_KEY), Date.now());
-  if (!copy && !firstRun) {
+  // with nothing held the empty card is painted too, so the screen comes whole in its first frame
+  if (!copy && !firstRun && !isKnownEmpty(stored, native)) {
     return;
   }
   paintCard(shell, copy ?? EMPTY_CARD);
@@ -230,3 +233,5 @@ function paint(): void {
 }
 
 paint();
+// on every path: whatever the paint decided shows in one frame
+document.querySelector(SHELL_SELECTOR)?.classList.add(READY_CLASS);

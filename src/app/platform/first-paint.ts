@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 import {
   FOCUS_ATTRIBUTE,
   holdApp,
+  HOME_TAB,
   isTabName,
   KeptTap,
   PAINTED_CLASS,
@@ -74,9 +75,8 @@ export class FirstPaint {
     await Promise.all([...document.querySelectorAll<KitElement>(KIT_PARTS)].map((el) => drawn(el)));
     await iconsDrawn();
     const tap = layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
-    if (isTabName(tap)) {
-      await tabDrawnSelected(tap);
-    }
+    // the painted bar shows Home selected unless another tab was tapped
+    await tabDrawnSelected(isTabName(tap) ? tap : HOME_TAB);
     await nextFrame();
     if (!layer.isConnected) {
       // the host page's own limit took it, with its tap
@@ -210,7 +210,7 @@ function editInput(input: HTMLInputElement, event: KeyboardEvent): boolean {
 }
 
 /**
- * The painted bar shows a tapped tab selected: the real one must too before the painted one goes. Its tabs
+ * The painted bar shows a tab selected (Home, or the one tapped): the real one must too before the painted one goes. Its tabs
  * select their first tab once the first screen's navigation has settled, so that comes first.
  */
 async function tabDrawnSelected(tab: TabName): Promise<void> {

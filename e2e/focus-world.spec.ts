@@ -66,6 +66,8 @@ test('Tab and Enter on the painted card reach nothing under it; through the hand
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('app-root')).not.toHaveAttribute('inert');
 
+  // the functions card comes a moment after the pairing card
+  await expect(page.locator('app-home ion-card.functions')).toBeVisible();
   const stops = await tabStops(page);
   expect(stops).toEqual(HOME_STOPS.map((stop) => (typeof stop === 'string' ? stop : expect.stringMatching(stop))));
   // the last stop reached is the QR Code tab: back to the card, and Enter opens it, once

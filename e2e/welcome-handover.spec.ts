@@ -6,7 +6,8 @@ import { holdAppCode } from './support/first-paint';
 // over: every key ends up in the app's input, once, in order, with the caret and the focus.
 
 const RUNS = 20;
-const DIGITS = 40;
+// typing goes on for this long at every speed: the hand-over comes well inside it
+const TYPING_MS = 1800;
 const painted = (page: Page) => page.locator('body > .boot-welcome');
 const real = (page: Page) => page.locator('app-welcome ion-input input');
 
@@ -39,7 +40,8 @@ for (const delay of [40, 60, 90]) {
       await painted(page).locator('input').tap();
 
       // every digit of the run's number differs from its neighbour, so a lost or doubled key shows
-      const number = Array.from({ length: DIGITS }, (_, i) => String((i * 7 + run) % 10)).join('');
+      const digits = Math.ceil(TYPING_MS / delay);
+      const number = Array.from({ length: digits }, (_, i) => String((i * 7 + run) % 10)).join('');
       release();
       await page.keyboard.type(number, { delay });
 
@@ -53,8 +55,8 @@ for (const delay of [40, 60, 90]) {
       await expect(real(page)).toHaveValue(number);
       await expect(real(page)).toBeFocused();
       expect(await real(page).evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
-        DIGITS,
-        DIGITS,
+        digits,
+        digits,
       ]);
 
       await page.locator('app-welcome').getByRole('button', { name: 'Registration' }).tap();

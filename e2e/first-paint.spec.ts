@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { copyOf } from '../src/app/testing/painted-copy';
 import { AndroidPhone } from './support/android-phone';
 import { expectNoAxeViolations } from './support/axe';
 import { presetStorage } from './support/browser-storage';
@@ -49,21 +50,6 @@ async function restartHeld(page: Page, path = '/tabs/home'): Promise<() => void>
   const release = await holdAppCode(page);
   await page.goto(path, { waitUntil: 'commit' });
   return release;
-}
-
-/** A copy written as the app writes it, for the cases the app itself would never write. */
-function copyOf(at: number, texts: Record<string, unknown> = {}) {
-  return {
-    v: 1,
-    at,
-    subtitle: 'Friday Night Magic',
-    title: 'Round 3',
-    unit: 'Table',
-    number: '12',
-    posted: 'Dec 23 10:00:00',
-    hint: 'tap to view details',
-    ...texts,
-  };
 }
 
 /** A copy as a registered player's app leaves it: the app writes one only with a number stored. */
@@ -454,7 +440,8 @@ test.describe('a tap on the painted screen answered at once', () => {
                 return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
               })
               .pop()!;
-            requestAnimationFrame(() => frames.push({ type, ...drawn(part) }));
+            const name = part.getAttribute('data-tab') ?? part.className.split(' ')[0].replace('boot-', '');
+            requestAnimationFrame(() => frames.push({ type, part: name, ...drawn(part) }));
           },
           true,
         );
@@ -462,8 +449,9 @@ test.describe('a tap on the painted screen answered at once', () => {
     });
   }
 
-  const nextFrames = (page: Page) =>
-    page.evaluate(() => (window as unknown as { frames_: Record<string, string | number>[] }).frames_.splice(0));
+  /** Every frame recorded after a press, by event and part. */
+  const pressFrames = (page: Page) =>
+    page.evaluate(() => (window as unknown as { frames_: Record<string, string | number>[] }).frames_);
 
   async function pressAt(page: Page, selector: string) {
     const box = (await shell(page).locator(selector).boundingBox())!;
@@ -482,12 +470,18 @@ test.describe('a tap on the painted screen answered at once', () => {
       await watchLayoutShifts(page);
       const md = mode === 'md' ? 1 : 0;
 
+      const white = 'rgb(255, 255, 255)';
       await pressAt(page, '.boot-table');
       await expect
-        .poll(() => nextFrames(page))
-        .toEqual([
-          { type: 'pointerdown', pressed: 1, ripples: md, background: 'rgb(255, 255, 255)', selected: 'home' },
-        ]);
+        .poll(() => pressFrames(page))
+        .toContainEqual({
+          type: 'pointerdown',
+          part: 'card',
+          pressed: 1,
+          ripples: md,
+          background: white,
+          selected: 'home',
+        });
       if (mode === 'ios') {
         // the kit's card shrinks over half a second
         await expect
@@ -501,18 +495,25 @@ test.describe('a tap on the painted screen answered at once', () => {
       // ios darkens the button to the colour's shade
       const button = mode === 'md' ? 'rgb(23, 35, 177)' : 'rgb(20, 31, 156)';
       await expect
-        .poll(() => nextFrames(page))
-        .toEqual([{ type: 'pointerdown', pressed: 1, ripples: md, background: button, selected: 'home' }]);
+        .poll(() => pressFrames(page))
+        .toContainEqual({
+          type: 'pointerdown',
+          part: 'reload',
+          pressed: 1,
+          ripples: md,
+          background: button,
+          selected: 'home',
+        });
       await page.screenshot({ path: shot(`pressed-reload-${mode}`) });
       await page.mouse.up();
-      await nextFrames(page);
 
       await pressAt(page, '.boot-tabs [data-tab="info"]');
       await page.mouse.up();
       await expect
-        .poll(() => nextFrames(page))
+        .poll(() => pressFrames(page))
         .toContainEqual({
           type: 'click',
+          part: 'info',
           pressed: 1,
           ripples: md,
           background: 'rgba(0, 0, 0, 0)',

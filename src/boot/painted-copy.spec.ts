@@ -1,22 +1,8 @@
+import { copyOf } from '../app/testing/painted-copy';
 import { paintableCopy } from './painted-copy';
 
 const NOW = Date.UTC(2026, 11, 23, 1, 0, 0);
 const MINUTE = 60_000;
-
-/** A copy written as the app writes it, for the cases the app itself would never write. */
-function copyOf(at: number, texts: Record<string, unknown> = {}) {
-  return {
-    v: 1,
-    at,
-    subtitle: 'Friday Night Magic',
-    title: 'Round 3',
-    unit: 'Table',
-    number: '12',
-    posted: 'Dec 23 10:00:00',
-    hint: 'tap to view details',
-    ...texts,
-  };
-}
 
 describe('paintableCopy', () => {
   it.each([

@@ -74,9 +74,10 @@ export class FirstPaint {
     }
     await Promise.all([...document.querySelectorAll<KitElement>(KIT_PARTS)].map((el) => drawn(el)));
     await iconsDrawn();
-    const tap = layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
+    const kept = () => layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
+    const shown = kept();
     // the painted bar shows Home selected unless another tab was tapped
-    await tabDrawnSelected(isTabName(tap) ? tap : HOME_TAB);
+    await tabDrawnSelected(isTabName(shown) ? shown : HOME_TAB);
     await nextFrame();
     if (!layer.isConnected) {
       // the host page's own limit took it, with its tap
@@ -85,6 +86,12 @@ export class FirstPaint {
     layer.remove();
     this.layer = null;
     releaseApp();
+    // a tap made during the waits is the one replayed, and the bar then shows what it opens
+    const tap = kept();
+    const bar = tabBar();
+    if (bar && tap !== shown && isTabName(shown)) {
+      bar.selectedTab = isTabName(tap) ? tap : HOME_TAB;
+    }
     const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
     target?.click();
   }
@@ -214,7 +221,7 @@ function editInput(input: HTMLInputElement, event: KeyboardEvent): boolean {
  * select their first tab once the first screen's navigation has settled, so that comes first.
  */
 async function tabDrawnSelected(tab: TabName): Promise<void> {
-  const bar = document.querySelector<HTMLElement & { selectedTab?: string }>('ion-tab-bar');
+  const bar = tabBar();
   const button = document.querySelector(`ion-tab-button[tab="${tab}"]`);
   if (!bar || !button) {
     return;
@@ -226,6 +233,10 @@ async function tabDrawnSelected(tab: TabName): Promise<void> {
   for (let frame = 0; frame < SELECT_FRAMES && !button.classList.contains('tab-selected'); frame++) {
     await nextFrame();
   }
+}
+
+function tabBar(): (HTMLElement & { selectedTab?: string }) | null {
+  return document.querySelector('ion-tab-bar');
 }
 
 /** An element the kit has not defined by now is never drawn by it: nothing to wait for. */

@@ -1,14 +1,12 @@
 import { expect, Page, Route, test } from '@playwright/test';
 
 import { expectNoAxeViolations } from './support/axe';
-import { presetStorage } from './support/browser-storage';
-import { holdAppCode } from './support/first-paint';
-import { fridayPairing, StoreAdmin } from './support/store-admin';
+import { holdAppCode, returningPlayer } from './support/first-paint';
+import { StoreAdmin } from './support/store-admin';
 
 // A start whose first screen's code does not come (bad Wi-Fi): the painted card never stays up with nothing
 // answering it, and the app says what happened with a way to try again.
 
-const DCI = '12345678';
 const CHUNKS = { home: /\/home\.module-\w+\.js$/, tabs: /\/tabs\.module-\w+\.js$/ };
 const LIMIT_MS = 10_000;
 
@@ -16,17 +14,6 @@ const shell = (page: Page) => page.locator('body > .boot-shell');
 const paintedCard = (page: Page) => shell(page).locator('.boot-card');
 const realCard = (page: Page) => page.locator('app-home ion-card.pairing');
 const failure = (page: Page) => page.locator('app-start-failure');
-
-/** A returning player whose held pairing the app has copied for the host page. */
-async function returningPlayer(page: Page) {
-  await presetStorage(page, {
-    dci_number: JSON.stringify(DCI),
-    round_data: JSON.stringify(fridayPairing(DCI, new Date(Date.now() - 60_000))),
-  });
-  await page.goto('/tabs/home');
-  await expect(realCard(page).locator('.number')).toHaveText('12');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('paint_card'))).not.toBeNull();
-}
 
 /** A tap in the middle of the painted card, kept by the host page for the app. */
 async function tapPaintedCard(page: Page) {

@@ -2,13 +2,12 @@ import { expect, Page, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
-import { presetStorage } from './support/browser-storage';
-import { fridayPairing, StoreAdmin } from './support/store-admin';
+import { returningPlayer } from './support/first-paint';
+import { StoreAdmin } from './support/store-admin';
 
 // A returning player's start on a slow phone: the header, the card and the tab bar come in one frame, never
 // a header over an empty screen with the card a few frames later.
 
-const DCI = '12345678';
 const RUNS = 10;
 const PARTS = { header: 'app-home ion-header', card: 'app-home ion-card.pairing', 'tab bar': 'ion-tab-bar' };
 type Part = keyof typeof PARTS;
@@ -68,14 +67,7 @@ for (const mode of ['md', 'ios'] as const) {
         page,
       }) => {
         const path = `/tabs/home${mode === 'ios' ? '?ionic:mode=ios' : ''}`;
-        await presetStorage(page, {
-          dci_number: JSON.stringify(DCI),
-          ...(table ? { round_data: JSON.stringify(fridayPairing(DCI, new Date(Date.now() - 60_000))) } : {}),
-        });
-        await page.goto(path);
-        await expect(page.locator(`${PARTS.card} ion-card-subtitle`)).toHaveText(
-          table ? 'Friday Night Magic' : 'Waiting for Notification',
-        );
+        await returningPlayer(page, path, table !== '');
 
         // from a blank page, so no frame of the first start is taken for one of the second
         await page.goto('about:blank');

@@ -1,14 +1,12 @@
 import { CDPSession, expect, Page, test } from '@playwright/test';
 
-import { presetStorage } from './support/browser-storage';
-import { holdAppCode } from './support/first-paint';
+import { holdAppCode, returningPlayer } from './support/first-paint';
 import { focusedName, tabStops } from './support/keyboard';
-import { fridayPairing, StoreAdmin } from './support/store-admin';
+import { StoreAdmin } from './support/store-admin';
 
 // One focus world at a time: while the host page's painted layer is up, the keyboard and a screen reader
 // meet only it; the app under it is inert and out of the accessibility tree until it takes over.
 
-const DCI = '12345678';
 const HOME_STOPS = [
   'Reload pairing',
   /^Friday Night Magic Round 3 Table 12 .* tap to view details$/,
@@ -23,16 +21,6 @@ const HOME_STOPS = [
 
 const shell = (page: Page) => page.locator('body > .boot-shell');
 const paintedWelcome = (page: Page) => page.locator('body > .boot-welcome');
-
-async function returningPlayer(page: Page) {
-  await presetStorage(page, {
-    dci_number: JSON.stringify(DCI),
-    round_data: JSON.stringify(fridayPairing(DCI, new Date(Date.now() - 60_000))),
-  });
-  await page.goto('/tabs/home');
-  await expect(page.locator('app-home ion-card.pairing .number')).toHaveText('12');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('paint_card'))).not.toBeNull();
-}
 
 /** Whether a painted layer is up, and whether the focus is in the app, read in one go. */
 function focusWorld(page: Page): Promise<{ painted: boolean; inApp: boolean }> {

@@ -470,42 +470,25 @@ test.describe('a tap on the painted screen answered at once', () => {
       await watchLayoutShifts(page);
       const md = mode === 'md' ? 1 : 0;
 
-      const white = 'rgb(255, 255, 255)';
-      await pressAt(page, '.boot-table');
-      await expect
-        .poll(() => pressFrames(page))
-        .toContainEqual({
-          type: 'pointerdown',
-          part: 'card',
-          pressed: 1,
-          ripples: md,
-          background: white,
-          selected: 'home',
-        });
-      if (mode === 'ios') {
-        // the kit's card shrinks over half a second
-        await expect
-          .poll(() => paintedCard(page).evaluate((card) => getComputedStyle(card).transform))
-          .toBe('matrix(0.97, 0, 0, 0.97, 0, 0)');
-      }
-      await page.screenshot({ path: shot(`pressed-card-${mode}`) });
-      await page.mouse.up();
-
-      await pressAt(page, '.boot-reload');
-      // ios darkens the button to the colour's shade
+      // ios darkens the button to its colour's shade
       const button = mode === 'md' ? 'rgb(23, 35, 177)' : 'rgb(20, 31, 156)';
-      await expect
-        .poll(() => pressFrames(page))
-        .toContainEqual({
-          type: 'pointerdown',
-          part: 'reload',
-          pressed: 1,
-          ripples: md,
-          background: button,
-          selected: 'home',
-        });
-      await page.screenshot({ path: shot(`pressed-reload-${mode}`) });
-      await page.mouse.up();
+      for (const [selector, part, background] of [
+        ['.boot-table', 'card', 'rgb(255, 255, 255)'],
+        ['.boot-reload', 'reload', button],
+      ]) {
+        await pressAt(page, selector);
+        await expect
+          .poll(() => pressFrames(page))
+          .toContainEqual({ type: 'pointerdown', part, pressed: 1, ripples: md, background, selected: 'home' });
+        if (mode === 'ios' && part === 'card') {
+          // the kit's card shrinks over half a second
+          await expect
+            .poll(() => paintedCard(page).evaluate((card) => getComputedStyle(card).transform))
+            .toBe('matrix(0.97, 0, 0, 0.97, 0, 0)');
+        }
+        await page.screenshot({ path: shot(`pressed-${part}-${mode}`) });
+        await page.mouse.up();
+      }
 
       await pressAt(page, '.boot-tabs [data-tab="info"]');
       await page.mouse.up();

@@ -6,6 +6,7 @@ import { htmlReply, jsonReply } from './reply.mjs';
 import { parseContentType, parseJsonObject, readBody } from './request-body.mjs';
 import { decodeSegment } from './request-target.mjs';
 import { ROUND_TYPES, describeProblems, roundFromBody } from './round-input.mjs';
+import { createStandingsAdmin } from './standings-admin.mjs';
 
 // A few hundred players with long names; one pairing alone keeps the smaller limit.
 const ROUND_BODY_LIMIT = 256 * 1024;
@@ -45,6 +46,7 @@ async function readRoundBody(req) {
 
 export function createAdminRoutes({ store, faults, adminToken, pushes }) {
   const expected = digest(adminToken);
+  const standingsAdminRoute = createStandingsAdmin(store);
 
   // Hashing first gives equal lengths, so the comparison time says nothing about the token.
   function authorized(req) {
@@ -128,6 +130,7 @@ export function createAdminRoutes({ store, faults, adminToken, pushes }) {
         await store.update((state) => {
           state.pairings.clear();
           state.standings.clear();
+          state.standingsTables.clear();
           state.devices.clear();
         });
         return jsonReply({ ok: true });
@@ -161,6 +164,8 @@ export function createAdminRoutes({ store, faults, adminToken, pushes }) {
     }
     const pairing = /^pairings\/([^/]+)$/.exec(name);
     if (pairing) return deletePairing(req, pairing[1]);
+    const standingsTable = standingsAdminRoute(name);
+    if (standingsTable) return standingsTable(req);
     const route = Object.hasOwn(routes, name) ? routes[name] : null;
     if (!route) throw new HttpError(404, 'Not found');
     const handler = Object.hasOwn(route, req.method) ? route[req.method] : null;

@@ -7,9 +7,16 @@ import { decodeUtf8 } from './strict-text.mjs';
 const STATE_VERSION = 1;
 
 // Maps, not plain objects: tokens and tournament names come from outside and may well be "__proto__".
-const emptyState = () => ({ pairings: new Map(), standings: new Map(), devices: new Map() });
+// `standingsTables`: the standings exports uploaded per tournament; a file from before they existed has none.
+const emptyState = () => ({
+  pairings: new Map(),
+  standings: new Map(),
+  standingsTables: new Map(),
+  devices: new Map(),
+});
 
 const isRecord = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isStandingsTable = (v) => isRecord(v) && Array.isArray(v.rows) && v.rows.every(isRecord);
 
 function section(raw, name, isValidValue) {
   const value = raw[name] ?? {};
@@ -32,6 +39,7 @@ function parseState(text) {
   return {
     pairings: section(raw, 'pairings', isRecord),
     standings: section(raw, 'standings', (v) => typeof v === 'string'),
+    standingsTables: section(raw, 'standings_tables', isStandingsTable),
     devices: section(raw, 'devices', isRecord),
   };
 }
@@ -41,6 +49,7 @@ function serialize(state) {
     version: STATE_VERSION,
     pairings: Object.fromEntries(state.pairings),
     standings: Object.fromEntries(state.standings),
+    standings_tables: Object.fromEntries(state.standingsTables),
     devices: Object.fromEntries(state.devices),
   };
   return `${JSON.stringify(plain, null, 2)}\n`;
@@ -116,6 +125,7 @@ function removeLeftovers(file) {
 const copyOf = (state) => ({
   pairings: new Map(state.pairings),
   standings: new Map(state.standings),
+  standingsTables: new Map(state.standingsTables),
   devices: new Map(state.devices),
 });
 

@@ -130,7 +130,7 @@ export function createAdminRoutes({ store, faults, adminToken, pushes }) {
         await store.update((state) => {
           state.pairings.clear();
           state.standings.clear();
-          state.standingsTables.clear();
+          state.standings_tables.clear();
           state.devices.clear();
         });
         return jsonReply({ ok: true });

@@ -72,7 +72,7 @@ export function createPlayerHandlers(store, { deviceLimit = DEVICE_LIMIT } = {})
       if (tournament === undefined) return emptyReply();
       const typed = store.state.standings.get(tournament);
       if (typed) return jsonReply({ standing_uri: typed });
-      const base = store.state.standingsTables.has(tournament) ? ownBase(req) : null;
+      const base = store.state.standings_tables.has(tournament) ? ownBase(req) : null;
       return base ? jsonReply({ standing_uri: `${base}${standingsPagePath(tournament)}` }) : emptyReply();
     },
   };

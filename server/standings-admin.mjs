@@ -3,6 +3,7 @@
 import { HttpError } from './http-error.mjs';
 import { jsonReply } from './reply.mjs';
 import { parseContentType, readBody } from './request-body.mjs';
+import { requestLanguage } from './request-language.mjs';
 import { decodeSegment } from './request-target.mjs';
 import { describeProblems } from './round-input.mjs';
 import { standingsFromBytes, storedStandings } from './standings-input.mjs';
@@ -18,6 +19,7 @@ const MAX_TOURNAMENT = 200;
 const UPLOAD_TYPES = new Set(['text/csv', 'application/octet-stream']);
 
 async function readUpload(req) {
+  const lang = requestLanguage(req);
   const contentType = parseContentType(req.headers['content-type']);
   if (!UPLOAD_TYPES.has(contentType.type)) {
     throw new HttpError(415, 'Send the standings as text/csv, or the file as application/octet-stream');
@@ -34,12 +36,12 @@ async function readUpload(req) {
       err.headers,
     );
   }
-  return standingsFromBytes(body, contentType);
+  return standingsFromBytes(body, contentType, lang);
 }
 
-const refusal = ({ problems, wrongFile }) =>
-  // a wrong file's sentence is whole already
-  jsonReply({ error: wrongFile ? problems[0].error : describeProblems(problems), problems }, 400);
+// a wrong file's sentence is whole already
+const refusal = ({ problems }) =>
+  jsonReply({ error: problems[0].kind ? problems[0].error : describeProblems(problems), problems }, 400);
 
 function tournamentOf(raw) {
   const tournament = decodeSegment(raw);
@@ -73,12 +75,12 @@ export function createStandingsAdmin(store) {
       if (!read.standings) return refusal(read);
       const stored = Object.freeze(storedStandings(tournament, read.standings));
       await store.update((state) => {
-        state.standingsTables.set(tournament, stored);
+        state.standings_tables.set(tournament, stored);
       });
       return jsonReply(summary(stored));
     }
     if (req.method === 'DELETE') {
-      const removed = await store.update((state) => state.standingsTables.delete(tournament));
+      const removed = await store.update((state) => state.standings_tables.delete(tournament));
       if (!removed) throw new HttpError(404, 'No standings uploaded for that tournament');
       return jsonReply({ deleted: tournament });
     }
@@ -87,7 +89,7 @@ export function createStandingsAdmin(store) {
 
   function list(req) {
     if (req.method !== 'GET') throw allowOnly(['GET']);
-    return jsonReply([...store.state.standingsTables.values()].map(summary));
+    return jsonReply([...store.state.standings_tables.values()].map(summary));
   }
 
   /** The handler for an admin API name (the path after /admin/api/), or null when it is not one of these. */

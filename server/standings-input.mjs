@@ -1,96 +1,78 @@
 // A tournament software's standings export: one row per player, ranked, with the tie-breakers. The bytes
 // are read as a round's CSV is, and every row is checked before anything is stored.
 import { decodeCsvBytes } from './csv-bytes.mjs';
-import { wrongFileSentence } from './file-kind.mjs';
+import { fileKind, wrongFileSentence } from './file-kind.mjs';
+import { columnsOfHeader } from './header-aliases.mjs';
 import { formatLocalTime } from './local-time.mjs';
 import { MAX_ROWS } from './round-input.mjs';
 import { CsvError, parseCsv } from './round-csv.mjs';
 
 const MAX_TEXT = 200;
 
-// Headers as exports write them, in English and Japanese (the first two are the ones the docs show);
-// matched after NFKC, in lower case, without blanks or underscores.
-export const STANDINGS_COLUMNS = Object.freeze([
-  { key: 'rank', required: true, headers: ['Rank', '順位', 'Standing', 'Place', 'Pos', 'Position', '#'] },
-  {
-    key: 'name',
-    required: true,
-    headers: [
-      'Name',
-      '名前',
-      'Player',
-      'Player Name',
-      'Participant',
-      '氏名',
-      'プレイヤー',
-      'プレイヤー名',
-      '選手名',
-      '参加者',
-    ],
-  },
-  {
-    key: 'reading',
-    required: false,
-    headers: ['Reading', 'フリガナ', 'Kana', 'Furigana', '読み', 'よみ', 'ふりがな', 'よみがな', '読み仮名'],
-  },
-  {
-    key: 'points',
-    required: true,
-    headers: ['Points', '勝ち点', 'Match Points', 'Pts', 'MP', '得点', '勝点', 'ポイント', 'マッチポイント'],
-  },
-  { key: 'record', required: false, headers: ['Record', '戦績', 'W-L-D', 'W/L/D', 'Match Record', '成績', '勝敗'] },
-  {
-    key: 'omw',
-    required: true,
-    headers: [
-      'OMW%',
-      'オポネント勝率',
-      'OMW',
-      'OMWP',
-      "Opponents' Match Win %",
-      'Opponent Match Win %',
-      '対戦相手勝率',
-    ],
-  },
-  { key: 'gw', required: true, headers: ['GW%', 'ゲーム勝率', 'GW', 'GWP', 'PGW%', 'Game Win %'] },
-  {
-    key: 'ogw',
-    required: true,
-    headers: [
-      'OGW%',
-      'オポネントゲーム勝率',
-      'OGW',
-      'OGWP',
-      "Opponents' Game Win %",
-      'Opponent Game Win %',
-      '対戦相手ゲーム勝率',
-    ],
-  },
-]);
+// The columns a standings export carries, each by the names exports give it in English and Japanese (the
+// first two are the ones the docs show). A membership number is read past: never stored, never shown.
+export const STANDINGS_HEADER_NAMES = Object.freeze({
+  rank: ['Rank', '順位', 'Standing', 'Place', 'Pos', 'Position', '#'],
+  name: [
+    'Name',
+    '名前',
+    'Player',
+    'Player Name',
+    'Participant',
+    '氏名',
+    'プレイヤー',
+    'プレイヤー名',
+    '選手名',
+    '参加者',
+  ],
+  reading: ['Reading', 'フリガナ', 'Kana', 'Furigana', '読み', 'よみ', 'ふりがな', 'よみがな', 'ヨミガナ', '読み仮名'],
+  points: ['Points', '勝ち点', 'Match Points', 'Pts', 'MP', '得点', '勝点', 'ポイント', 'マッチポイント'],
+  record: ['Record', '戦績', 'W-L-D', 'W/L/D', 'Match Record', '成績', '勝敗'],
+  omw: ['OMW%', '対戦相手勝率', 'OMW', 'OMW %', 'OMWP', "Opponents' Match Win %", 'Opp Match Win %', 'オポネント勝率'],
+  gw: ['GW%', 'ゲーム勝率', 'GW', 'GW %', 'GWP', 'PGW%', 'Game Win %'],
+  ogw: [
+    'OGW%',
+    'OGW',
+    'OGW %',
+    'OGWP',
+    "Opponents' Game Win %",
+    'Opp Game Win %',
+    '対戦相手ゲーム勝率',
+    'オポネントゲーム勝率',
+  ],
+  membership_number: [
+    'DCI',
+    'DCI Number',
+    'DCI番号',
+    'DCI #',
+    'Player ID',
+    'ID',
+    'Membership Number',
+    'プレイヤーID',
+    '会員番号',
+  ],
+});
 
-// Exports carry the player's membership number; it is dropped on reading and never stored or shown.
-const DROPPED_HEADERS = [
-  'dci',
-  'dcinumber',
-  'dci#',
-  'playerid',
-  'id',
-  'membershipnumber',
-  'dci番号',
-  'id番号',
-  'プレイヤーid',
-  '会員番号',
-];
+export const STANDINGS_COLUMNS = Object.freeze({
+  required: ['rank', 'name', 'points', 'omw', 'gw', 'ogw'],
+  optional: ['reading', 'record'],
+});
 
-export const headerKey = (text) =>
-  text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\s_]+/g, '');
+// A picture or a PDF of the standings is no export; a workbook gets the round upload's own sentence.
+const NOT_AN_EXPORT = Object.freeze({
+  en: {
+    image:
+      'This is a picture, not a CSV file. Export the standings from the tournament software as CSV and upload that file. Nothing was stored.',
+    pdf: 'This is a PDF document, not a CSV file. Export the standings from the tournament software as CSV and upload that file. Nothing was stored.',
+  },
+  ja: {
+    image:
+      'これは画像で、CSV ファイルではありません。大会運営ソフトから順位表を CSV で書き出し、そのファイルをアップロードしてください。何も保存されていません。',
+    pdf: 'これは PDF 文書で、CSV ファイルではありません。大会運営ソフトから順位表を CSV で書き出し、そのファイルをアップロードしてください。何も保存されていません。',
+  },
+});
 
-const KEY_OF_HEADER = new Map(STANDINGS_COLUMNS.flatMap((c) => c.headers.map((h) => [headerKey(h), c.key])));
-const DROPPED = new Set(DROPPED_HEADERS.map(headerKey));
-const LABEL = Object.fromEntries(STANDINGS_COLUMNS.map((c) => [c.key, c.headers[0]]));
+const label = (key) => STANDINGS_HEADER_NAMES[key][0];
 
 const quoted = (value) => JSON.stringify(value);
 
@@ -147,24 +129,21 @@ function percents(rows, labels) {
 }
 
 function header(cells) {
+  const keys = columnsOfHeader(cells, STANDINGS_HEADER_NAMES).map((key) =>
+    key === 'membership_number' ? undefined : key,
+  );
   const problems = [];
-  const keys = cells.map((cell) => {
-    const key = headerKey(cell);
-    if (DROPPED.has(key)) return null;
-    return KEY_OF_HEADER.get(key) ?? null;
-  });
   keys.forEach((key, k) => {
-    if (key !== null && keys.indexOf(key) !== k)
-      problems.push(`column ${quoted(cells[k].trim())} is a second ${LABEL[key]} column`);
+    if (key && keys.indexOf(key) !== k)
+      problems.push(`column ${quoted(cells[k].trim())} is a second ${label(key)} column`);
   });
-  for (const column of STANDINGS_COLUMNS) {
-    if (column.required && !keys.includes(column.key))
-      problems.push(`no ${column.headers[0]} column (${column.headers[0]} or ${column.headers[1]})`);
+  for (const key of STANDINGS_COLUMNS.required) {
+    if (!keys.includes(key))
+      problems.push(`no ${label(key)} column (${label(key)} or ${STANDINGS_HEADER_NAMES[key][1]})`);
   }
-  const ignored = cells
-    .filter((cell, k) => keys[k] === null && !DROPPED.has(headerKey(cell)) && cell.trim() !== '')
-    .map((cell) => cell.trim());
-  return { keys, ignored, problems };
+  const ignored = cells.filter((cell, k) => keys[k] === null && cell.trim() !== '').map((cell) => cell.trim());
+  // undefined (the membership number) and null (a column no one knows) are both read past
+  return { keys: keys.map((key) => key ?? null), ignored, problems };
 }
 
 // Problems name a column as the file's header does.
@@ -256,10 +235,16 @@ export function standingsFromCsv(text) {
   };
 }
 
-/** The standings in an upload's bytes, read as a round's CSV is: `charset` as its Content-Type gave it. */
-export function standingsFromBytes(bytes, { charset } = {}) {
-  const wrong = wrongFileSentence(bytes);
-  if (wrong) return { ...fail([{ row: null, error: wrong }]), wrongFile: true };
+/**
+ * The standings in an upload's bytes, read as a round's CSV is: `charset` as its Content-Type gave it. A file
+ * that is not text at all gives one problem with its `kind`, its sentence in `lang`.
+ */
+export function standingsFromBytes(bytes, { charset } = {}, lang = 'en') {
+  const kind = fileKind(bytes);
+  if (kind) {
+    const error = (NOT_AN_EXPORT[lang] ?? NOT_AN_EXPORT.en)[kind] ?? wrongFileSentence(kind, lang);
+    return fail([{ row: null, kind, error }]);
+  }
   const { text, encoding, problem } = decodeCsvBytes(bytes, { charset });
   if (problem) return fail([problem]);
   const read = standingsFromCsv(text);

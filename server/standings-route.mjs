@@ -32,7 +32,7 @@ export function createStandingsPages(store) {
   const made = new WeakMap();
 
   function dataOf(tournament) {
-    const table = store.state.standingsTables.get(tournament);
+    const table = store.state.standings_tables.get(tournament);
     if (!table) {
       const body = Buffer.from(JSON.stringify({ tournament, standings: null }));
       return { body, etag: etagOf(body) };

@@ -7,11 +7,11 @@ import { decodeUtf8 } from './strict-text.mjs';
 const STATE_VERSION = 1;
 
 // Maps, not plain objects: tokens and tournament names come from outside and may well be "__proto__".
-// `standingsTables`: the standings exports uploaded per tournament; a file from before they existed has none.
+// `standings_tables`: the standings exports uploaded per tournament; a file from before they existed has none.
 const emptyState = () => ({
   pairings: new Map(),
   standings: new Map(),
-  standingsTables: new Map(),
+  standings_tables: new Map(),
   devices: new Map(),
 });
 
@@ -39,7 +39,7 @@ function parseState(text) {
   return {
     pairings: section(raw, 'pairings', isRecord),
     standings: section(raw, 'standings', (v) => typeof v === 'string'),
-    standingsTables: section(raw, 'standings_tables', isStandingsTable),
+    standings_tables: section(raw, 'standings_tables', isStandingsTable),
     devices: section(raw, 'devices', isRecord),
   };
 }
@@ -49,7 +49,7 @@ function serialize(state) {
     version: STATE_VERSION,
     pairings: Object.fromEntries(state.pairings),
     standings: Object.fromEntries(state.standings),
-    standings_tables: Object.fromEntries(state.standingsTables),
+    standings_tables: Object.fromEntries(state.standings_tables),
     devices: Object.fromEntries(state.devices),
   };
   return `${JSON.stringify(plain, null, 2)}\n`;
@@ -125,7 +125,7 @@ function removeLeftovers(file) {
 const copyOf = (state) => ({
   pairings: new Map(state.pairings),
   standings: new Map(state.standings),
-  standingsTables: new Map(state.standingsTables),
+  standings_tables: new Map(state.standings_tables),
   devices: new Map(state.devices),
 });
 

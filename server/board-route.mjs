@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { boardRounds } from './board-rounds.mjs';
 import { HttpError } from './http-error.mjs';
 import { pagePolicy } from './page-policy.mjs';
+import { standingsPagePath } from './standings-route.mjs';
 
 const read = (name) => fs.readFileSync(new URL(`./board/${name}`, import.meta.url));
 
@@ -27,7 +28,13 @@ export function createBoard(store) {
 
   function current() {
     if (madeFor !== store.state) {
-      const body = Buffer.from(JSON.stringify({ rounds: boardRounds(store.state.pairings.values()) }));
+      // a tournament whose standings were uploaded links to their page
+      const rounds = boardRounds(store.state.pairings.values()).map((round) =>
+        store.state.standings_tables.has(round.tournament)
+          ? { ...round, standings: standingsPagePath(round.tournament) }
+          : round,
+      );
+      const body = Buffer.from(JSON.stringify({ rounds }));
       made = { body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
       madeFor = store.state;
     }

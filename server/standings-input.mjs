@@ -32,12 +32,12 @@ export const STANDINGS_HEADER_NAMES = Object.freeze({
   gw: ['GW%', 'ゲーム勝率', 'GW', 'GW %', 'GWP', 'PGW%', 'Game Win %'],
   ogw: [
     'OGW%',
+    '対戦相手ゲーム勝率',
     'OGW',
     'OGW %',
     'OGWP',
     "Opponents' Game Win %",
     'Opp Game Win %',
-    '対戦相手ゲーム勝率',
     'オポネントゲーム勝率',
   ],
   membership_number: [

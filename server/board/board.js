@@ -30,6 +30,9 @@ function roundSection(round, index) {
   const heading = element('h2', undefined, { id: headingId });
   heading.append(named('bdi', round.tournament), ` · Round ${round.round}`);
   const posted = element('p', `Posted ${round.time_posted}`, { class: 'posted' });
+  if (round.standings) {
+    posted.append(' · ', element('a', 'Standings', { href: round.standings, class: 'standings-link' }));
+  }
 
   const table = element('table');
   // column widths must not come from the print title, which spans all three

@@ -125,7 +125,7 @@ function percents(rows, labels) {
       r[key] = Math.round(percent * 100) / 100;
     }
   }
-  return problems.sort((a, b) => a.row - b.row);
+  return problems;
 }
 
 function header(cells) {
@@ -212,8 +212,8 @@ export function standingsFromCsv(text) {
       problems.push({ row, error: err.message });
     }
   }
-  if (problems.length === 0) problems.push(...percents(rows, labels));
-  if (problems.length > 0) return fail(problems);
+  problems.push(...percents(rows, labels));
+  if (problems.length > 0) return fail(problems.sort((a, b) => a.row - b.row));
   // ties keep the export's own order
   rows.sort((a, b) => a.rank - b.rank);
   return {

@@ -80,6 +80,11 @@ test('one bad row and nothing is read; every bad row is named with its value', (
     const read = standingsFromCsv(csv(HEADER, '1,Ok,3,50,50,50', line, '2,Ok too,0,50,50,50'));
     assert.deepEqual(read, { standings: null, problems: [{ row: 3, error }] }, name);
   }
+  // every bad row, whatever is wrong with it
+  assert.deepEqual(standingsFromCsv(csv(HEADER, '1,A,x,50,50,50', '2,B,3,50,120,50', '3,C,3,50,50,50')).problems, [
+    { row: 2, error: 'Points must be a whole number of 0 or more, not "x"' },
+    { row: 3, error: 'GW% must be 100% or less, not "120"' },
+  ]);
   const record = standingsFromCsv(csv('Rank,Player,Points,W-L-D,OMW%,GW%,OGW%', '1,A,3,three,50,50,50'));
   assert.deepEqual(record.problems, [{ row: 2, error: 'W-L-D must look like W-L-D (3-1-0), not "three"' }]);
   assert.deepEqual(

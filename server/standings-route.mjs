@@ -16,7 +16,7 @@ const read = (name) => fs.readFileSync(new URL(`./standings/${name}`, import.met
 const PAGE = read('standings.html');
 const PAGE_POLICY = pagePolicy(PAGE.toString('utf8'));
 
-// "-" is never a page's data segment, so these cannot meet a tournament's own addresses.
+// Under "-", which no data address ends in, so a tournament called "-" keeps its page and data.
 const ASSETS = new Map([
   ['standings.js', { type: 'text/javascript; charset=utf-8', body: read('standings.js') }],
   ['name-fold.mjs', { type: 'text/javascript; charset=utf-8', body: read('name-fold.mjs') }],
@@ -51,9 +51,8 @@ export function createStandingsPages(store) {
     }
     const [segment, part, ...rest] = path.slice(STANDINGS_PREFIX.length).split('/');
     if (segment === '' || rest.length > 0) throw new HttpError(404, 'Not found');
-    if (segment === '-') {
+    if (segment === '-' && ASSETS.has(part)) {
       const file = ASSETS.get(part);
-      if (!file) throw new HttpError(404, 'Not found');
       return reply(200, { 'Content-Type': file.type, 'Cache-Control': 'no-cache' }, file.body);
     }
     const tournament = decodeSegment(segment);

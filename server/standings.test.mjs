@@ -205,6 +205,8 @@ test('the standings page and its data: no token, the same page for every name, a
   for (const asset of ['standings.js', 'standings.css', 'name-fold.mjs']) {
     assert.equal((await fetch(`${s.base}/standings/-/${asset}`)).status, 200, asset);
   }
+  assert.equal((await fetch(`${s.base}/standings/-`)).status, 200, 'a tournament called "-"');
+  assert.equal((await fetch(`${s.base}/standings/-/data`)).status, 200, 'and its data');
   for (const missing of [
     '/standings/',
     '/standings/x/y',

@@ -74,7 +74,10 @@ const NOT_AN_EXPORT = Object.freeze({
 
 const label = (key) => STANDINGS_HEADER_NAMES[key][0];
 
-const quoted = (value) => JSON.stringify(value);
+// Long enough to recognise the value beside the form; a longer one is cut.
+const MAX_VALUE_SHOWN = 40;
+const quoted = (value) =>
+  JSON.stringify(value.length > MAX_VALUE_SHOWN ? `${value.slice(0, MAX_VALUE_SHOWN)}…` : value);
 
 class RowProblem extends Error {}
 
@@ -98,7 +101,7 @@ function record(value) {
   const text = value.normalize('NFKC').trim();
   if (text === '') return '';
   const m = /^(\d+)\s*[-/]\s*(\d+)(?:\s*[-/]\s*(\d+))?$/.exec(text) ?? /^(\d+)勝(\d+)敗(?:(\d+)分)?$/.exec(text);
-  if (!m) throw new RowProblem(`record must look like W-L-D (3-1-0), not ${quoted(value)}`);
+  if (!m) throw new RowProblem(`record must look like 3-1-0 (wins-losses-draws), not ${quoted(value)}`);
   return `${Number(m[1])}-${Number(m[2])}-${Number(m[3] ?? 0)}`;
 }
 

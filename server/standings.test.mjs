@@ -75,6 +75,11 @@ test('one bad row and nothing is read; every bad row is named with its value', (
     ['a percentage as text', '1,A,3,high,50,50', 'OMW% must be a percentage (62.50%), not "high"'],
     ['over 100 %', '1,A,3,50,101%,50', 'GW% must be 100% or less, not "101%"'],
     ['a value too few', '1,A,3,50,50', '5 values for 6 columns'],
+    [
+      'a long value, cut',
+      `1,A,${'9'.repeat(50)}x,50,50,50`,
+      `Points must be a whole number of 0 or more, not "${'9'.repeat(40)}…"`,
+    ],
   ];
   for (const [name, line, error] of rows) {
     const read = standingsFromCsv(csv(HEADER, '1,Ok,3,50,50,50', line, '2,Ok too,0,50,50,50'));
@@ -86,7 +91,7 @@ test('one bad row and nothing is read; every bad row is named with its value', (
     { row: 3, error: 'GW% must be 100% or less, not "120"' },
   ]);
   const record = standingsFromCsv(csv('Rank,Player,Points,W-L-D,OMW%,GW%,OGW%', '1,A,3,three,50,50,50'));
-  assert.deepEqual(record.problems, [{ row: 2, error: 'W-L-D must look like W-L-D (3-1-0), not "three"' }]);
+  assert.deepEqual(record.problems, [{ row: 2, error: 'W-L-D must look like 3-1-0 (wins-losses-draws), not "three"' }]);
   assert.deepEqual(
     standingsFromCsv(csv('Rank,Player,Name,Points,OMW%')).problems.map((p) => p.error),
     [

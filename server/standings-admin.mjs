@@ -39,9 +39,7 @@ async function readUpload(req) {
   return standingsFromBytes(body, contentType, lang);
 }
 
-// a wrong file's sentence is whole already
-const refusal = ({ problems }) =>
-  jsonReply({ error: problems[0].kind ? problems[0].error : describeProblems(problems), problems }, 400);
+const refusal = ({ problems }, lang) => jsonReply({ error: describeProblems(problems, lang), problems }, 400);
 
 function tournamentOf(raw) {
   const tournament = decodeSegment(raw);
@@ -63,7 +61,7 @@ export function createStandingsAdmin(store) {
   async function preview(req) {
     if (req.method !== 'POST') throw allowOnly(['POST']);
     const read = await readUpload(req);
-    if (!read.standings) return refusal(read);
+    if (!read.standings) return refusal(read, requestLanguage(req));
     const { rows, columns, ignored, encoding } = read.standings;
     return jsonReply({ count: rows.length, encoding, columns, ignored, rows: rows.slice(0, PREVIEW_ROWS) });
   }
@@ -72,7 +70,7 @@ export function createStandingsAdmin(store) {
     const tournament = tournamentOf(raw);
     if (req.method === 'PUT') {
       const read = await readUpload(req);
-      if (!read.standings) return refusal(read);
+      if (!read.standings) return refusal(read, requestLanguage(req));
       const stored = Object.freeze(storedStandings(tournament, read.standings));
       await store.update((state) => {
         state.standings_tables.set(tournament, stored);

@@ -3,6 +3,7 @@
 import { decodeCsvBytes } from './csv-bytes.mjs';
 import { fileKind, wrongFileSentence } from './file-kind.mjs';
 import { columnsOfHeader } from './header-aliases.mjs';
+import { say } from './input-messages.mjs';
 import { formatLocalTime } from './local-time.mjs';
 import { MAX_ROWS } from './round-input.mjs';
 import { CsvError, parseCsv } from './round-csv.mjs';
@@ -76,23 +77,33 @@ const label = (key) => STANDINGS_HEADER_NAMES[key][0];
 
 // Long enough to recognise the value beside the form; a longer one is cut.
 const MAX_VALUE_SHOWN = 40;
-const quoted = (value) =>
-  JSON.stringify(value.length > MAX_VALUE_SHOWN ? `${value.slice(0, MAX_VALUE_SHOWN)}…` : value);
+const shown = (value) => (value.length > MAX_VALUE_SHOWN ? `${value.slice(0, MAX_VALUE_SHOWN)}…` : value);
 
-class RowProblem extends Error {}
+// What is wrong with a value: a sentence of input-messages.mjs, made once the column's name is known.
+class RowProblem extends Error {
+  constructor(key, field, params = {}) {
+    super(key);
+    Object.assign(this, { key, field, params });
+  }
+
+  text(lang, labels) {
+    const message = say(lang, this.key, { ...this.params, field: labels[this.field] });
+    return this.params.value === undefined
+      ? message
+      : say(lang, 'valueWas', { message, value: shown(this.params.value) });
+  }
+}
 
 function wholeNumber(key, value, { min }) {
   const text = value.normalize('NFKC').trim();
-  if (!/^[0-9]+$/.test(text) || Number(text) < min) {
-    throw new RowProblem(`${key} must be a whole number of ${min} or more, not ${quoted(value)}`);
-  }
+  if (!/^[0-9]+$/.test(text) || Number(text) < min) throw new RowProblem('wholeNumber', key, { min, value });
   return Number(text);
 }
 
 function text(key, value, { required }) {
   const trimmed = value.trim();
-  if (required && trimmed === '') throw new RowProblem(`${key} must not be empty`);
-  if (trimmed.length > MAX_TEXT) throw new RowProblem(`${key} is longer than ${MAX_TEXT} characters`);
+  if (required && trimmed === '') throw new RowProblem('empty', key);
+  if (trimmed.length > MAX_TEXT) throw new RowProblem('tooLong', key, { max: MAX_TEXT });
   return trimmed;
 }
 
@@ -101,7 +112,7 @@ function record(value) {
   const text = value.normalize('NFKC').trim();
   if (text === '') return '';
   const m = /^(\d+)\s*[-/]\s*(\d+)(?:\s*[-/]\s*(\d+))?$/.exec(text) ?? /^(\d+)勝(\d+)敗(?:(\d+)分)?$/.exec(text);
-  if (!m) throw new RowProblem(`record must look like 3-1-0 (wins-losses-draws), not ${quoted(value)}`);
+  if (!m) throw new RowProblem('badRecord', 'record', { value });
   return `${Number(m[1])}-${Number(m[2])}-${Number(m[3] ?? 0)}`;
 }
 
@@ -110,60 +121,52 @@ function record(value) {
 function percentText(key, value) {
   const text = value.normalize('NFKC').trim();
   const m = /^([0-9]+(?:\.[0-9]+)?|\.[0-9]+)\s*(%?)$/.exec(text);
-  if (!m) throw new RowProblem(`${key} must be a percentage (62.50%), not ${quoted(value)}`);
+  if (!m) throw new RowProblem('badPercent', key, { value });
   return { number: Number(m[1]), sign: m[2] === '%' };
 }
 
 const PERCENT_KEYS = ['omw', 'gw', 'ogw'];
 
 // Every row over 100 %, as problems; the rows get their percentages.
-function percents(rows, labels) {
+function percents(rows, labels, lang) {
   const problems = [];
   for (const key of PERCENT_KEYS) {
     const fractions = rows.every((r) => !r[key].sign && r[key].number <= 1);
     for (const r of rows) {
       const percent = fractions ? r[key].number * 100 : r[key].number;
-      if (percent > 100)
-        problems.push({ row: r.row, error: `${labels[key]} must be 100% or less, not ${quoted(r.cells[key])}` });
+      if (percent > 100) {
+        const error = new RowProblem('over100', key, { value: r.cells[key] }).text(lang, labels);
+        problems.push({ row: r.row, error });
+      }
       r[key] = Math.round(percent * 100) / 100;
     }
   }
   return problems;
 }
 
-function header(cells) {
+function header(cells, lang) {
   const keys = columnsOfHeader(cells, STANDINGS_HEADER_NAMES).map((key) =>
     key === 'membership_number' ? undefined : key,
   );
   const problems = [];
   keys.forEach((key, k) => {
     if (key && keys.indexOf(key) !== k)
-      problems.push(`column ${quoted(cells[k].trim())} is a second ${label(key)} column`);
+      problems.push(say(lang, 'secondColumn', { name: cells[k].trim(), column: label(key) }));
   });
   for (const key of STANDINGS_COLUMNS.required) {
     if (!keys.includes(key))
-      problems.push(`no ${label(key)} column (${label(key)} or ${STANDINGS_HEADER_NAMES[key][1]})`);
+      problems.push(say(lang, 'noStandingsColumn', { column: label(key), other: STANDINGS_HEADER_NAMES[key][1] }));
   }
   const ignored = cells.filter((cell, k) => keys[k] === null && cell.trim() !== '').map((cell) => cell.trim());
   // undefined (the membership number) and null (a column no one knows) are both read past
   return { keys: keys.map((key) => key ?? null), ignored, problems };
 }
 
-// Problems name a column as the file's header does.
-function readRow(keys, labels, cells) {
+function readRow(keys, cells) {
   const raw = {};
   keys.forEach((key, k) => {
     if (key !== null) raw[key] = cells[k];
   });
-  try {
-    return readValues(raw);
-  } catch (err) {
-    if (err instanceof RowProblem) err.message = err.message.replace(/^\w+/, (key) => labels[key]);
-    throw err;
-  }
-}
-
-function readValues(raw) {
   const entry = {
     rank: wholeNumber('rank', raw.rank, { min: 1 }),
     name: text('name', raw.name, { required: true }),
@@ -179,43 +182,44 @@ const fail = (problems) => ({ standings: null, problems });
 
 /**
  * The standings in a CSV's text: { standings: { rows, columns, ignored }, problems: [] }, or
- * { standings: null, problems } naming every bad row and its value.
+ * { standings: null, problems } naming every bad row and its value, in `lang`.
  */
-export function standingsFromCsv(text) {
+export function standingsFromCsv(text, lang = 'en') {
   let table;
   try {
     table = parseCsv(text);
   } catch (err) {
     if (!(err instanceof CsvError)) throw err;
-    return fail([{ row: err.row, error: err.message }]);
+    return fail([{ row: err.row, error: say(lang, err.key) }]);
   }
   // spreadsheets leave empty rows and rows of empty cells
   const filled = table
     .map((cells, k) => ({ row: k + 1, cells }))
     .filter(({ cells }) => cells.some((c) => c.trim() !== ''));
-  if (filled.length === 0) return fail([{ row: null, error: 'the file is empty' }]);
+  if (filled.length === 0) return fail([{ row: null, error: say(lang, 'emptyFile') }]);
   const [head, ...body] = filled;
-  const { keys, ignored, problems: headerProblems } = header(head.cells);
+  const { keys, ignored, problems: headerProblems } = header(head.cells, lang);
+  // problems name a column as the file's header does
   const labels = Object.fromEntries(keys.map((key, k) => [key, head.cells[k].trim()]));
   if (headerProblems.length > 0) return fail(headerProblems.map((error) => ({ row: head.row, error })));
-  if (body.length === 0) return fail([{ row: null, error: 'the file has a header but no players' }]);
-  if (body.length > MAX_ROWS) return fail([{ row: null, error: `standings hold at most ${MAX_ROWS} players` }]);
+  if (body.length === 0) return fail([{ row: null, error: say(lang, 'noPlayers') }]);
+  if (body.length > MAX_ROWS) return fail([{ row: null, error: say(lang, 'tooManyPlayers', { max: MAX_ROWS }) }]);
 
   const problems = [];
   const rows = [];
   for (const { row, cells } of body) {
     if (cells.length !== keys.length) {
-      problems.push({ row, error: `${cells.length} values for ${keys.length} columns` });
+      problems.push({ row, error: say(lang, 'cellCount', { cells: cells.length, columns: keys.length }) });
       continue;
     }
     try {
-      rows.push({ row, ...readRow(keys, labels, cells) });
+      rows.push({ row, ...readRow(keys, cells) });
     } catch (err) {
       if (!(err instanceof RowProblem)) throw err;
-      problems.push({ row, error: err.message });
+      problems.push({ row, error: err.text(lang, labels) });
     }
   }
-  problems.push(...percents(rows, labels));
+  problems.push(...percents(rows, labels, lang));
   if (problems.length > 0) return fail(problems.sort((a, b) => a.row - b.row));
   // ties keep the export's own order
   rows.sort((a, b) => a.rank - b.rank);
@@ -248,9 +252,9 @@ export function standingsFromBytes(bytes, { charset } = {}, lang = 'en') {
     const error = (NOT_AN_EXPORT[lang] ?? NOT_AN_EXPORT.en)[kind] ?? wrongFileSentence(kind, lang);
     return fail([{ row: null, kind, error }]);
   }
-  const { text, encoding, problem } = decodeCsvBytes(bytes, { charset });
+  const { text, encoding, problem } = decodeCsvBytes(bytes, { charset, lang });
   if (problem) return fail([problem]);
-  const read = standingsFromCsv(text);
+  const read = standingsFromCsv(text, lang);
   return read.standings ? { ...read, standings: { ...read.standings, encoding } } : read;
 }
 

@@ -150,6 +150,11 @@ test('the admin API previews an export without storing it, then stores it whole 
     (await refused.json()).error,
     'Row 3: 勝ち点 must be a whole number of 0 or more, not "x". Nothing was stored.',
   );
+  const inJapanese = await upload(s, tournament, bad, { 'Accept-Language': 'ja,en;q=0.8' });
+  assert.equal(
+    (await inJapanese.json()).error,
+    '3 行目: 勝ち点 は 0 以上の整数にしてください (値: "x")。何も保存されていません。',
+  );
   const picture = await upload(s, tournament, Buffer.from('%PDF-1.7'), { 'Accept-Language': 'ja,en;q=0.8' });
   assert.match((await picture.json()).error, /^これは PDF 文書で/);
   assert.equal((await upload(s, tournament, 'x', { 'Content-Type': 'application/json' })).status, 415);

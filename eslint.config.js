@@ -42,7 +42,7 @@ module.exports = tseslint.config(
   },
   {
     // the pairings board's and the standings page's own scripts run in the browser
-    files: ['server/board/*.js', 'server/standings/*.js'],
+    files: ['server/board/*.js', 'server/board/*.mjs', 'server/standings/*.js', 'server/standings/*.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

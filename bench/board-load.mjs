@@ -1,6 +1,7 @@
-// What open pairings boards cost the server: N boards asking as the page does (every 3 s, with the last
-// ETag), a new round posted now and then, the server's CPU time and memory read from /proc. With
-// --standings=M, M standings pages ask the same way and a new 200-player export is uploaded as often.
+// What open pairings boards cost the server: N boards asking as the page does (the rounds every 3 s with
+// the last ETag, the server's time every minute), the round clock running, a new round posted now and
+// then, the server's CPU time and memory read from /proc. With --standings=M, M standings pages ask as
+// their page does and a new 200-player export is uploaded as often as a round.
 //   node bench/board-load.mjs [--boards=50] [--standings=0] [--seconds=60]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,12 +15,19 @@ const BOARDS = arg('boards', 50);
 const STANDINGS = arg('standings', 0);
 const SECONDS = arg('seconds', 60);
 const POLL_MS = 3000;
+const TIME_EVERY_MS = 60000;
 const ROUND_EVERY_MS = 15000;
 const TOKEN = 'board-load';
+const TOURNAMENT = 'Friday Night Draft';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-board-load-'));
+const stateFile = path.join(dir, 'state.json');
+// the round's clock already running, as the admin page leaves it
+const clock = { length_ms: 50 * 60_000, running: true, ends_at: Date.now() + 50 * 60_000, remaining_ms: null };
+const state = { version: 1, pairings: {}, standings: {}, devices: {}, clocks: { [TOURNAMENT]: clock } };
+fs.writeFileSync(stateFile, JSON.stringify(state));
 const server = spawn(process.execPath, ['server/main.mjs'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATE_FILE: path.join(dir, 'state.json'), ADMIN_TOKEN: TOKEN },
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATE_FILE: stateFile, ADMIN_TOKEN: TOKEN },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const port = await new Promise((resolve) => {
@@ -40,6 +48,17 @@ function request(agent, { method = 'GET', urlPath, headers = {}, body }) {
   });
 }
 
+function readJson(urlPath) {
+  return new Promise((resolve, reject) => {
+    http.get({ host: '127.0.0.1', port, path: urlPath }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve(JSON.parse(text)));
+      res.on('error', reject);
+    });
+  });
+}
+
 const sample = fs.readFileSync('server/sample-round.csv', 'utf8');
 let round = 3;
 const postRound = () =>
@@ -50,7 +69,6 @@ const postRound = () =>
     body: sample.replace(/,FND-1223,3,/g, `,FND-1223,${round++},`),
   });
 
-const TOURNAMENT = 'Friday Night Draft';
 const STANDINGS_PATH = `/standings/${encodeURIComponent(TOURNAMENT)}/data`;
 const exports = [exportBytes(exportRows(200)), exportBytes(exportRows(199))];
 let uploads = 0;
@@ -71,11 +89,14 @@ function usage() {
 
 await postRound();
 if (STANDINGS > 0) await uploadStandings();
+const shown = (await readJson('/board/rounds')).rounds.find((r) => r.tournament === TOURNAMENT);
+const clockShown = shown?.clock?.running === true;
 const idleFrom = usage();
 await new Promise((r) => setTimeout(r, 5000));
 const idleTo = usage();
 
 const counts = { 200: 0, 304: 0, other: 0 };
+let timeReads = 0;
 let running = true;
 // a page opened k-th of `of`, asking `urlPath`
 async function board(k, of = BOARDS, urlPath = '/board/rounds') {
@@ -83,7 +104,14 @@ async function board(k, of = BOARDS, urlPath = '/board/rounds') {
   let etag;
   // pages opened over one poll interval, as people walk up
   await new Promise((r) => setTimeout(r, (k * POLL_MS) / of));
+  let timeDue = 0;
   while (running) {
+    if (performance.now() >= timeDue) {
+      // twice on opening, then every minute, as the page reads the server's clock
+      for (let n = timeDue === 0 ? 2 : 1; n > 0; n--) await request(agent, { urlPath: '/board/time' });
+      timeReads += timeDue === 0 ? 2 : 1;
+      timeDue = performance.now() + TIME_EVERY_MS;
+    }
     const answer = await request(agent, {
       urlPath,
       headers: etag ? { 'If-None-Match': etag } : {},
@@ -124,8 +152,10 @@ const uploaded = STANDINGS > 0 ? ' and a new 200-player standings export' : '';
 console.log(
   `${BOARDS} boards${pages} for ${elapsed.toFixed(1)} s, a new round${uploaded} every ${ROUND_EVERY_MS / 1000} s`,
 );
+console.log(`round clock running on the board: ${clockShown ? 'yes' : 'no (this server keeps no clocks)'}`);
 console.log(
-  `requests: ${(total / elapsed).toFixed(1)}/s (${counts[200]} full, ${counts[304]} unchanged, ${counts.other} other)`,
+  `requests: ${(total / elapsed).toFixed(1)}/s (${counts[200]} full, ${counts[304]} unchanged, ${counts.other} other), ` +
+    `${timeReads} time reads`,
 );
 console.log(
   `server CPU: ${share(to.cpuMs - from.cpuMs, elapsed)} (idle before: ${share(idleTo.cpuMs - idleFrom.cpuMs, 5)})`,

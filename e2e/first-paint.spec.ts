@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { copyOf } from '../src/app/testing/painted-copy';
 import { AndroidPhone } from './support/android-phone';
+import { serveAppAtRoot } from './support/app-origin';
 import { expectNoAxeViolations } from './support/axe';
 import { presetStorage } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
@@ -238,6 +239,8 @@ test.describe('what is never painted', () => {
       ['/tabs/qrcode', 0],
       ['/info', 0],
     ] as const) {
+      // "/" is where the phone apps start; a browser there gets the server's board
+      if (path === '/') await serveAppAtRoot(page);
       await restartHeld(page, path);
       await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
       await expect(paintedCard(page), path).toHaveCount(painted);

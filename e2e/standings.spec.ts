@@ -24,7 +24,7 @@ async function uploadStandings(request: APIRequestContext, bytes: Buffer): Promi
   expect(answer.status(), await answer.text()).toBe(200);
 }
 
-const rows = (page: Page) => page.locator('#pages tbody tr');
+const rows = (page: Page) => page.locator('#standings tbody tr');
 
 test.describe('standings from the tournament software', () => {
   let admin: StoreAdmin;
@@ -91,7 +91,8 @@ test.describe('standings from the tournament software', () => {
       // the one tournament on the board
       await page.getByRole('link', { name: 'Standings' }).click();
       await expect(page).toHaveURL(PAGE_PATH);
-      await expect(page.getByRole('heading', { level: 1 })).toHaveText(`${TOURNAMENT} Standings`);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Standings');
+      await expect(page.getByRole('heading', { level: 2 })).toHaveText(TOURNAMENT);
       // the workbook's refusal, and nothing else
       expect(seen.errors).toEqual([expect.stringContaining('status of 400')]);
       expect(seen.refused).toEqual([]);
@@ -121,7 +122,8 @@ test.describe('standings from the tournament software', () => {
       expect(standings.url()).toBe(`${baseURL}${PAGE_PATH}`);
       const seen = watchConsole(standings);
       await expect(standings.locator('html')).toHaveAttribute('lang', 'ja');
-      await expect(standings.getByRole('heading', { level: 1 })).toHaveText(`${TOURNAMENT} 順位表`);
+      await expect(standings.getByRole('heading', { level: 1 })).toHaveText('順位表');
+      await expect(standings.getByRole('heading', { level: 2 })).toHaveText(TOURNAMENT);
       await expect(rows(standings)).toHaveCount(200);
       await expect(rows(standings).first().locator('td')).toHaveText([
         '1',
@@ -141,7 +143,7 @@ test.describe('standings from the tournament software', () => {
       await expectNoAxeViolations(standings, 'standings on a phone');
       await standings.screenshot({ path: 'e2e/screenshots/standings-390-ja.png' });
 
-      await standings.getByRole('searchbox', { name: '名前で探す' }).tap();
+      await standings.getByRole('searchbox', { name: '自分の名前をさがす' }).tap();
       // the reading in hiragana finds 髙橋, and half-width katakana finds the same
       await standings.keyboard.type('たかはし');
       const takahashi = PLAYERS.filter((p) => p.reading.startsWith('たかはし'));
@@ -211,7 +213,7 @@ test.describe('standings from the tournament software', () => {
       for (let k = 1; k <= count; k++) {
         await expect(number).toHaveText(`page ${k}/${count}`);
         // the heading with the tournament on every page, and nothing below the screen's edge
-        await expect(page.getByRole('heading', { level: 1 })).toHaveText(`${TOURNAMENT} Standings`);
+        await expect(page.getByRole('heading', { level: 2 })).toHaveText(TOURNAMENT);
         expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(1080);
         const last = rows(page).last();
         expect((await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThanOrEqual(1080);
@@ -231,6 +233,26 @@ test.describe('standings from the tournament software', () => {
       expect(seen.refused).toEqual([]);
     });
 
+    test("with ?standings=1 the board's TV pages show the standings after the pairings", async ({ page, request }) => {
+      await uploadStandings(request, EXPORT);
+      await page.clock.install();
+      await page.goto('/board?tv=1&standings=1');
+      const heading = page.getByRole('heading', { level: 2 });
+      await expect(heading).toHaveText(`${TOURNAMENT} · Round 3`);
+      await page.clock.runFor(10_000);
+      await expect(heading).toHaveText(`${TOURNAMENT} · Standings`);
+      await expect(page.locator('.tv-page .page')).toHaveText(/^page 1\/\d+$/);
+      const ranks = page.locator('table.standings tbody td:first-child');
+      await expect(ranks.first()).toHaveText('1');
+      const fontSize = await ranks.first().evaluate((td) => parseFloat(getComputedStyle(td).fontSize));
+      expect(fontSize).toBeGreaterThanOrEqual(32);
+      const last = page.locator('table.standings tbody tr').last();
+      const box = (await last.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(1080);
+      await expectNoAxeViolations(page, 'board TV standings page');
+      await page.screenshot({ path: 'e2e/screenshots/standings-board-tv.png' });
+    });
+
     test('the turn is set in the address, and the page prints on A4 with its headings and page numbers', async ({
       page,
       request,
@@ -245,8 +267,8 @@ test.describe('standings from the tournament software', () => {
       await page.emulateMedia({ media: 'print' });
       await page.setViewportSize({ width: 794, height: 1123 });
       await expect(page.locator('.bar')).toBeHidden();
-      await expect(page.locator('#print tbody tr')).toHaveCount(200);
-      await expect(page.locator('#print .print-title')).toContainText(`${TOURNAMENT} · Standings · Updated `);
+      await expect(rows(page)).toHaveCount(200);
+      await expect(page.locator('.print-title')).toContainText(`${TOURNAMENT} · Standings · Updated `);
       await page.screenshot({ path: 'e2e/screenshots/standings-print.png' });
       const pdf = await page.pdf({ preferCSSPageSize: true });
       const pages = pdf.toString('latin1').match(/\/Type\s*\/Page\b/g)?.length ?? 0;

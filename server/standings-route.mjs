@@ -19,7 +19,6 @@ const PAGE_POLICY = pagePolicy(PAGE.toString('utf8'));
 // Under "-", which no data address ends in, so a tournament called "-" keeps its page and data.
 const ASSETS = new Map([
   ['standings.js', { type: 'text/javascript; charset=utf-8', body: read('standings.js') }],
-  ['name-fold.mjs', { type: 'text/javascript; charset=utf-8', body: read('name-fold.mjs') }],
   ['standings.css', { type: 'text/css; charset=utf-8', body: read('standings.css') }],
 ]);
 

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import test from 'node:test';
 import iconv from 'iconv-lite';
-import { foldName, matchesName } from './standings/name-fold.mjs';
 import { standingsFromBytes, standingsFromCsv } from './standings-input.mjs';
 import { PAIRING, TOKEN, assertEmptyAnswer, makeSite, startServer } from './testing/fixtures.mjs';
 import { exportBytes, exportRows } from './testing/standings-export.mjs';
@@ -212,8 +211,8 @@ test('the standings page and its data: no token, the same page for every name, a
   assert.equal(page.status, 200);
   assert.match(page.headers.get('content-security-policy'), /script-src 'self'.*frame-ancestors 'none'/);
   assert.match(await page.text(), /<script type="module" src="\/standings\/-\/standings.js">/);
-  for (const asset of ['standings.js', 'standings.css', 'name-fold.mjs']) {
-    assert.equal((await fetch(`${s.base}/standings/-/${asset}`)).status, 200, asset);
+  for (const asset of ['/standings/-/standings.js', '/standings/-/standings.css', '/board/standings-table.mjs']) {
+    assert.equal((await fetch(`${s.base}${asset}`)).status, 200, asset);
   }
   assert.equal((await fetch(`${s.base}/standings/-`)).status, 200, 'a tournament called "-"');
   assert.equal((await fetch(`${s.base}/standings/-/data`)).status, 200, 'and its data');
@@ -276,17 +275,4 @@ test('a state file from before standings exports still loads, and the board link
   await s.close();
   const refused = await startServer(t, site);
   assert.equal(refused.logs.warn.length, 1);
-});
-
-test('a typed name is found whatever its width, kana or blanks', () => {
-  const rows = [
-    ['たかはし', ['髙橋 花子', 'たかはし はなこ'], true],
-    ['タカハシ', ['髙橋 花子', 'たかはし はなこ'], true],
-    ['ﾀｶﾊｼ', ['髙橋 花子', 'たかはし はなこ'], true],
-    ['髙橋花子', ['髙橋　花子', ''], true],
-    ['ＡＤＡ ｑｕｉｎｎ', ['Ada Quinn', ''], true],
-    ['高橋', ['髙橋 花子', 'たかはし はなこ'], false],
-    ['さとう', ['髙橋 花子', 'たかはし はなこ'], false],
-  ];
-  for (const [typed, texts, found] of rows) assert.equal(matchesName(foldName(typed), texts), found, typed);
 });

@@ -16,6 +16,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { androidPluginHeaders, androidWebViewScript, PluginHeader } from './android-webview';
+import { serveAppAtRoot } from './app-origin';
 
 export interface NativeCall {
   pluginId: string;
@@ -105,6 +106,7 @@ export class AndroidPhone {
         legacyLocalStorage: options.legacyLocalStorage ?? {},
       }),
     });
+    await serveAppAtRoot(page);
     await page.goto(options.path ?? '/');
     return phone;
   }

@@ -40,7 +40,8 @@ const COLUMNS = [
   { key: 'ogw', kind: 'percent', heading: 'OGW%' },
 ];
 
-function element(tag, text, attributes = {}) {
+/** An element with its text and attributes, every one set as text. */
+export function element(tag, text, attributes = {}) {
   const node = document.createElement(tag);
   if (text !== undefined) node.textContent = text;
   for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);

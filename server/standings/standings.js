@@ -4,7 +4,7 @@
 import { BOARD_TEXTS, pickLanguage } from '/board/board-texts.mjs';
 import { matchesName } from '/board/name-match.mjs';
 import { boardSettings, cutIntoPages, intoColumns } from '/board/tv-pages.mjs';
-import { STANDINGS_COLUMN_EM, STANDINGS_TEXTS, standingsTable } from '/board/standings-table.mjs';
+import { STANDINGS_COLUMN_EM, STANDINGS_TEXTS, element, standingsTable } from '/board/standings-table.mjs';
 
 const POLL_MS = 3000;
 const GIVE_UP_MS = 10000;
@@ -29,13 +29,6 @@ let pageIndex = 0;
 let pageTimer = null;
 
 const isTv = () => !printing && (settings.tv ?? TV_SCREEN.matches);
-
-function element(tag, text, attributes = {}) {
-  const node = document.createElement(tag);
-  if (text !== undefined) node.textContent = text;
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  return node;
-}
 
 const columnCount = () => {
   const em = parseFloat(getComputedStyle(document.documentElement).fontSize);

@@ -57,6 +57,8 @@ async function restartHeld(page: Page, path = '/tabs/home'): Promise<() => void>
 async function withCopy(page: Page, raw: string) {
   await page.addInitScript((value) => {
     localStorage.setItem('CapacitorStorage.dci_number', '"12345678"');
+    // a pairing stored as well: with none, the empty card would be painted whatever the copy
+    localStorage.setItem('CapacitorStorage.round_data', '{}');
     localStorage.setItem('paint_card', value);
   }, raw);
 }

@@ -36,9 +36,10 @@ module.exports = tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
-    // the server's pages fill an element marked data-t with the text of the reader's language
+    // the server's pages' scripts fill an element marked data-t (a text of the reader's language) or
+    // data-filled (a value, such as the tournament's name)
     files: ['server/**/*.html'],
-    rules: { '@angular-eslint/template/elements-content': ['error', { allowList: ['data-t'] }] },
+    rules: { '@angular-eslint/template/elements-content': ['error', { allowList: ['data-t', 'data-filled'] }] },
   },
   {
     files: ['**/*.mjs', '**/*.js'],
@@ -46,8 +47,14 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // the pairings board's and the admin page's own scripts run in the browser
-    files: ['server/pages/board/*.js', 'server/pages/board/*.mjs', 'server/pages/admin/*.js'],
+    // the pairings board's, the standings page's and the admin page's own scripts run in the browser
+    files: [
+      'server/pages/board/*.js',
+      'server/pages/board/*.mjs',
+      'server/pages/standings/*.js',
+      'server/pages/standings/*.mjs',
+      'server/pages/admin/*.js',
+    ],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -111,6 +111,8 @@ test("requests that must reach the network go past Angular's worker; the app's o
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/admin', true],
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/admin/api/state', true],
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/board', true],
+    ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/standings/%E5%86%AC%20FNM', true],
+    ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/standings/%E5%86%AC%20FNM/data', true],
     // no path of the server's: Angular's worker may answer it as it answers any other of the app's
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/api/x', false],
     [

@@ -171,6 +171,8 @@ test("the admin page loads without the token under a 'self' policy: its script a
     '<link rel="icon" type="image/svg+xml" href="/admin/icon.svg" />',
     '<link rel="stylesheet" href="/admin/admin.css" />',
     '<script src="/admin/admin.js"></script>',
+    // the standings upload's own script
+    '<script src="/admin/admin-standings.js"></script>',
     'href="/" target="_blank" rel="noopener"',
   ];
   for (const tag of loads) assert.ok(html.includes(tag), tag);
@@ -179,6 +181,7 @@ test("the admin page loads without the token under a 'self' policy: its script a
 
   for (const [path, type] of [
     ['/admin/admin.js', 'text/javascript'],
+    ['/admin/admin-standings.js', 'text/javascript'],
     ['/admin/admin.css', 'text/css'],
     ['/admin/icon.svg', 'image/svg+xml'],
   ]) {

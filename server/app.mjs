@@ -17,6 +17,7 @@ import { createRoundPushes } from './push/round-pushes.mjs';
 import { ADMIN_API, ROUTES } from './routes/route-table.mjs';
 import { openStateStore } from './store/state-store.mjs';
 import { createStaticFiles } from './http/static-files.mjs';
+import { createStandingsPages } from './pages/standings-route.mjs';
 
 const readPage = (name) => fs.readFileSync(new URL(`./pages/${name}`, import.meta.url), 'utf8');
 
@@ -72,6 +73,7 @@ export function createPairingServer({
 
   const router = createRouter(ROUTES, {
     ...createBoard(store, { now: clock }),
+    ...createStandingsPages(store),
     ...admin.handlers,
     ...Object.fromEntries(Object.keys(players).map((name) => [name, withFaults(name)])),
     preflight: (req) => preflightReply(req),

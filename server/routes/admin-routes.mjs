@@ -14,6 +14,7 @@ import { decodeSegment, parseQuery, splitTarget } from '../http/request-target.m
 import { applyClockAction, newClock } from '../input/round-clock.mjs';
 import { ROUND_TYPES, describeProblems, roundFromBody } from '../input/round-input.mjs';
 import { notNewerMessage, roundsNotNewer } from '../input/round-order.mjs';
+import { createStandingsAdmin } from './standings-admin.mjs';
 
 // A few hundred players with long names; one pairing alone keeps the smaller limit.
 const ROUND_BODY_LIMIT = 256 * 1024;
@@ -36,6 +37,7 @@ const PAGE_HEADERS = {
 // app is ever built.
 const FILES = new Map([
   ['/admin/admin.js', { type: 'text/javascript; charset=utf-8', body: read('admin.js') }],
+  ['/admin/admin-standings.js', { type: 'text/javascript; charset=utf-8', body: read('admin-standings.js') }],
   ['/admin/admin.css', { type: 'text/css; charset=utf-8', body: read('admin.css') }],
   [
     '/admin/icon.svg',
@@ -117,6 +119,7 @@ export function createAdminRoutes({
   }
 
   const handlers = {
+    ...createStandingsAdmin(store),
     adminPage: () => htmlReply(PAGE, PAGE_HEADERS),
     adminFile: (req, { path }) => {
       const { type, body } = FILES.get(path);
@@ -186,6 +189,7 @@ export function createAdminRoutes({
       await store.update((state) => {
         state.pairings.clear();
         state.standings.clear();
+        state.standings_tables.clear();
         state.devices.clear();
         state.clocks.clear();
       });

@@ -3,6 +3,7 @@
 // service worker and Angular's must leave to the network (scripts/offline-worker.test.mjs holds them to it).
 import { ADMIN_FILES } from './admin-routes.mjs';
 import { BOARD_FILES } from '../pages/board-route.mjs';
+import { STANDINGS_FILES } from '../pages/standings-route.mjs';
 import { ownedPaths } from '../http/router.mjs';
 
 const READ = ['GET', 'HEAD'];
@@ -21,6 +22,11 @@ export const ROUTES = [
   [READ, '/board/rounds', 'boardRounds'],
   [READ, '/board/time', 'boardTime'],
   ...BOARD_FILES.map((path) => [READ, path, 'boardFile']),
+
+  // a tournament's standings, from the export the shop uploaded
+  ...STANDINGS_FILES.map((path) => [READ, path, 'standingsFile']),
+  [READ, '/standings/:tournament', 'standingsPage'],
+  [READ, '/standings/:tournament/data', 'standingsData'],
 
   ...fromApp('POST', '/Players/registration', 'registration'),
   ...fromApp('POST', '/Players/deregistration', 'deregistration'),
@@ -47,6 +53,10 @@ export const ROUTES = [
   ['POST', '/admin/api/faults', 'setFaults'],
   ['DELETE', '/admin/api/faults', 'clearFaults'],
   ['DELETE', '/admin/api/tournaments/:tournament', 'takeOff'],
+  ['POST', '/admin/api/standings-preview', 'standingsPreview'],
+  ['GET', '/admin/api/standings-tables', 'standingsTables'],
+  ['PUT', '/admin/api/standings-tables/:tournament', 'putStandingsTable'],
+  ['DELETE', '/admin/api/standings-tables/:tournament', 'deleteStandingsTable'],
 
   [READ, '/article/kestrel-pairing.html', 'article'],
   [READ, '/article/kestrel-pairing-privacypolicy.html', 'article'],

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { AndroidPhone } from './support/android-phone';
 import { expectNoAxeViolations } from './support/axe';
-import { presetStorage } from './support/browser-storage';
+import { presetStorage, storedValue } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
 import {
   differences,
@@ -51,11 +51,14 @@ async function restartHeld(page: Page, path = '/tabs/home'): Promise<() => void>
   return release;
 }
 
+const GENERATION = 'e2e.1';
+
 /** A copy written as the app writes it, for the cases the app itself would never write. */
 function copyOf(at: number, texts: Record<string, unknown> = {}) {
   return {
     v: 1,
     at,
+    g: GENERATION,
     subtitle: 'Friday Night Magic',
     title: 'Round 3',
     unit: 'Table',
@@ -66,8 +69,17 @@ function copyOf(at: number, texts: Record<string, unknown> = {}) {
   };
 }
 
-async function withCopy(page: Page, raw: string) {
-  await page.addInitScript((value) => localStorage.setItem('paint_card', value), raw);
+/** The copy, and the stored record's generation the app would have written before it. */
+async function withCopy(page: Page, raw: string, generation: string | null = GENERATION) {
+  await page.addInitScript(
+    ([value, generation]) => {
+      localStorage.setItem('paint_card', value!);
+      if (generation !== null) {
+        localStorage.setItem('paint_generation', generation);
+      }
+    },
+    [raw, generation],
+  );
 }
 
 /**
@@ -213,7 +225,8 @@ test('what a screen reader meets before the app runs: the painted card hidden, t
 
 test.describe('what is never painted', () => {
   const now = () => Date.now();
-  const rows: [string, () => string, boolean][] = [
+  // the fourth field is the stored record's generation, when it is not the copy's
+  const rows: [string, () => string, boolean, (string | null)?][] = [
     ['a copy posted 29 minutes 50 s ago', () => JSON.stringify(copyOf(now() - 29 * 60_000 - 50_000)), true],
     ['a copy from minute 30 on', () => JSON.stringify(copyOf(now() - 30 * 60_000)), false],
     ['a copy posted a day ago', () => JSON.stringify(copyOf(now() - 24 * 3600_000)), false],
@@ -227,10 +240,14 @@ test.describe('what is never painted', () => {
     ['a copy that is an array', () => JSON.stringify([copyOf(now())]), false],
     ['a copy that is null', () => 'null', false],
     ['a copy far too large', () => JSON.stringify(copyOf(now(), { filler: 'x'.repeat(20_000) })), false],
+    // a copy the app could not replace: the record was written (or its write begun) under a later generation
+    ['a copy of an earlier generation than the stored record', () => JSON.stringify(copyOf(now())), false, 'e2e.2'],
+    ['a copy while no generation is marked', () => JSON.stringify(copyOf(now())), false, null],
+    ['a copy as an earlier version wrote it', () => JSON.stringify({ ...copyOf(now()), g: undefined }), false],
   ];
-  for (const [name, raw, painted] of rows) {
+  for (const [name, raw, painted, generation = GENERATION] of rows) {
     test(`${name}: ${painted ? 'painted' : 'not painted'}`, async ({ page }) => {
-      await withCopy(page, raw());
+      await withCopy(page, raw(), generation);
       await restartHeld(page);
       await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
       await expect(paintedCard(page)).toHaveCount(painted ? 1 : 0);
@@ -262,13 +279,22 @@ test.describe('what is never painted', () => {
     await expect(page.locator('ion-toast .toast-message')).toHaveText('Unregisterd successfully.');
     expect(await page.evaluate(() => localStorage.getItem('paint_card'))).toBeNull();
 
-    await restartHeld(page);
-    await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
-    // no number is left registered, so the welcome card is painted, over a card with no pairing in it
-    await expect(page.locator('body > .boot-welcome input')).toBeVisible();
-    await expect(paintedCard(page).locator('.boot-card-subtitle')).toHaveText('Waiting for Notification');
-    await expect(paintedCard(page).locator('.boot-number')).toHaveText('');
-    await expect(paintedCard(page)).not.toContainText('Round');
+    expect(await storedValue(page, 'round_data')).toBeNull();
+
+    // the pairing went with the number: the app started again restores nothing, and no later start paints it
+    for (const start of ['first', 'second']) {
+      const release = await restartHeld(page);
+      await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
+      // no number is left registered, so the welcome card is painted, over a card with no pairing in it
+      await expect(page.locator('body > .boot-welcome input'), start).toBeVisible();
+      await expect(paintedCard(page).locator('.boot-card-subtitle')).toHaveText('Waiting for Notification');
+      await expect(paintedCard(page).locator('.boot-number')).toHaveText('');
+      await expect(paintedCard(page)).not.toContainText('Round');
+      release();
+      await expect(page.locator('app-welcome ion-input input')).toBeVisible();
+      await expect(realCard(page).locator('ion-card-subtitle')).toHaveText('Waiting for Notification');
+      expect(await page.evaluate(() => localStorage.getItem('paint_card')), start).toBeNull();
+    }
   });
 
   test('the older pairing, once a newer one replaced it: the copy shows the newer one', async ({ page, request }) => {

@@ -32,7 +32,15 @@ test.describe('a start without a registered number', () => {
     expect(welcomeCode).toBeLessThan(rootRendered);
   });
 
-  test('without the marker, the code is asked for only once the lookup has found no number', async ({ page }) => {
+  test('the very first visit in a browser, with nothing stored, asks for it as early', async ({ page }) => {
+    const { welcomeCode, rootRendered } = await startTimes(page);
+    expect(welcomeCode).toBeLessThan(rootRendered);
+  });
+
+  test('without the marker and with a number key, the code is asked for once the lookup has found none', async ({
+    page,
+  }) => {
+    await presetStorage(page, { dci_number: '""' });
     const { welcomeCode, rootRendered } = await startTimes(page);
     expect(welcomeCode).toBeGreaterThan(rootRendered);
     // the lookup leaves the marker for the next start

@@ -125,6 +125,8 @@ test.describe('host page and theme', () => {
       await held;
       await route.continue();
     });
+    // a registered player with no pairing held: the header and tab bar alone
+    await presetStorage(page, { dci_number: '"12345678"' });
     await page.goto('/', { waitUntil: 'commit' });
     const shell = page.locator('body > .boot-shell');
     await expect(shell.locator('.boot-header')).toHaveText('Kestrel Pairing');

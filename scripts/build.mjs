@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkBaseUrl } from './base-url.mjs';
+import { buildBootParts, withBootParts, withoutComments } from './boot-paint.mjs';
 import { unhashedScripts, withContentPolicy } from './content-policy.mjs';
 import { withEntryFirst, withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 import { writePhoneNetworkSettings } from './phone-network.mjs';
@@ -53,11 +54,15 @@ if (result.status !== 0) {
 }
 
 const indexFile = join(appDir, 'index.html');
+let painted;
+try {
+  painted = withoutComments(withBootParts(readFileSync(indexFile, 'utf8'), await buildBootParts()));
+} catch (error) {
+  console.error(`Build stopped: ${error.message}`);
+  process.exit(1);
+}
 // the tab shell and Home: what every start shows first
-const hinted = withFirstScreenPreloads(withModulePreloads(readFileSync(indexFile, 'utf8'), appDir), appDir, [
-  'tabs.module',
-  'home.module',
-]);
+const hinted = withFirstScreenPreloads(withModulePreloads(painted, appDir), appDir, ['tabs.module', 'home.module']);
 // the app's own entry is asked for first, then what it imports
 const finished = withContentPolicy(withEntryFirst(hinted), serverUrl);
 // a script the policy does not name would be blocked in every web view: stop here instead

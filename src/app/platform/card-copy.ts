@@ -1,29 +1,12 @@
 import { Injectable } from '@angular/core';
 
-/** Where the host page looks for the card to paint before the app's code has arrived (see index.html). */
-export const CARD_COPY_KEY = 'paint_card';
-/** The generation of the stored record; the host page paints only a copy that carries the same one. */
-export const CARD_GENERATION_KEY = 'paint_generation';
-/** The host page paints only a copy of this version; a change of fields changes it there too. */
-export const CARD_COPY_VERSION = 1;
-
-/** Exactly what the Home card shows, as displayed, and when the pairing was posted. */
-export interface CardTexts {
-  subtitle: string;
-  title: string;
-  unit: string;
-  number: string;
-  posted: string;
-  hint: string;
-}
-
-export interface PaintedCard extends CardTexts {
-  v: typeof CARD_COPY_VERSION;
-  /** The posting instant, ms since the epoch. */
-  at: number;
-  /** The generation of the record it copies. */
-  g: string;
-}
+import {
+  CARD_COPY_KEY,
+  CARD_COPY_VERSION,
+  CARD_GENERATION_KEY,
+  CardTexts,
+  PaintedCard,
+} from '../../boot/paint-contract';
 
 /**
  * The card's display copy in the web view's own storage, which the host page can read synchronously.
@@ -78,7 +61,7 @@ export class CardCopy {
       work();
     } catch (err) {
       // storage off or full: the next start simply paints nothing
-      console.warn('paint_card:', err);
+      console.warn(`${CARD_COPY_KEY}:`, err);
       try {
         window.localStorage.removeItem(CARD_COPY_KEY);
       } catch {

@@ -1,7 +1,16 @@
 import { Injectable } from '@angular/core';
 
-/** What a tap on the host page's painted layer was on, as the host page's script keeps it. */
-type KeptTap = 'card' | 'reload' | 'home' | 'info' | 'qrcode';
+import {
+  FOCUS_ATTRIBUTE,
+  isTabName,
+  KeptTap,
+  PAINTED_CLASS,
+  REGISTER_TAP,
+  TabName,
+  SHELL_SELECTOR,
+  TAP_ATTRIBUTE,
+  WELCOME_SELECTOR,
+} from '../../boot/paint-contract';
 
 // the real element each kept tap belongs to, found once the app has rendered it
 const REAL_TARGETS: Record<KeptTap, string> = {
@@ -15,6 +24,7 @@ const REAL_TARGETS: Record<KeptTap, string> = {
 const KIT_PARTS =
   'ion-header, ion-toolbar, ion-title, ion-card, ion-card-header, ion-card-title, ion-card-subtitle, ion-card-content, ion-fab-button, ion-tab-bar, ion-tab-button';
 const ICON_FRAMES = 30;
+const SELECT_FRAMES = 30;
 const PRESENT_WAIT_MS = 1000;
 
 type KitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
@@ -23,13 +33,13 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /**
  * What the host page painted before the app's code arrived: always its header and tab bar, and the Home
- * card from the card's display copy (see index.html) when there is one, lying over the app
+ * card from the card's display copy (see src/boot/paint.ts) when there is one, lying over the app
  * until Home's own card has rendered. It is inert and hidden from screen readers; the host page holds
  * every tap back from the app meanwhile and keeps the last one on a painted part, replayed here once.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstPaint {
-  private layer: HTMLElement | null = document.querySelector<HTMLElement>('.boot-shell.painted');
+  private layer: HTMLElement | null = document.querySelector<HTMLElement>(`${SHELL_SELECTOR}.${PAINTED_CLASS}`);
 
   /** True while the painted card still lies over the app. */
   get painted(): boolean {
@@ -47,10 +57,13 @@ export class FirstPaint {
     }
     await Promise.all([...document.querySelectorAll<KitElement>(KIT_PARTS)].map((el) => drawn(el)));
     await iconsDrawn();
+    const tap = layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
+    if (isTabName(tap)) {
+      await tabDrawnSelected(tap);
+    }
     await nextFrame();
     layer.remove();
     this.layer = null;
-    const tap = layer.getAttribute('data-tap') as KeptTap | null;
     const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
     target?.click();
   }
@@ -60,7 +73,7 @@ export class FirstPaint {
    * to it and the painted welcome card goes. True when its Registration button was tapped meanwhile.
    */
   async handOverWelcome(input: HTMLElement): Promise<boolean> {
-    const layer = document.querySelector<HTMLElement>('.boot-welcome');
+    const layer = document.querySelector<HTMLElement>(WELCOME_SELECTOR);
     if (!layer) {
       return false;
     }
@@ -70,7 +83,7 @@ export class FirstPaint {
     await shown(input);
     await nextFrame();
     const painted = layer.querySelector('input');
-    const focused = layer.hasAttribute('data-focus') || document.activeElement === painted;
+    const focused = layer.hasAttribute(FOCUS_ATTRIBUTE) || document.activeElement === painted;
     if (real && painted?.value) {
       real.value = painted.value;
       // the kit's input reports it as a keystroke, so the form takes it as typed
@@ -81,17 +94,17 @@ export class FirstPaint {
       real.focus();
       real.setSelectionRange(painted.selectionStart, painted.selectionEnd);
     }
-    return layer.getAttribute('data-tap') === 'register';
+    return layer.getAttribute(TAP_ATTRIBUTE) === REGISTER_TAP;
   }
 
   /** Removes the painted welcome card, with what was typed into it. */
   dropWelcome(): void {
-    document.querySelector('.boot-welcome')?.remove();
+    document.querySelector(WELCOME_SELECTOR)?.remove();
   }
 
   /** The header and tab bar alone (no card was painted): the app's own cover them by now. */
   removeShell(): void {
-    document.querySelector('.boot-shell:not(.painted)')?.remove();
+    document.querySelector(`${SHELL_SELECTOR}:not(.${PAINTED_CLASS})`)?.remove();
   }
 
   /** Removes what the host page painted without a hand-over, with any tap kept on it. */
@@ -99,6 +112,25 @@ export class FirstPaint {
     this.layer?.remove();
     this.layer = null;
     this.dropWelcome();
+  }
+}
+
+/**
+ * The painted bar shows a tapped tab selected: the real one must too before the painted one goes. Its tabs
+ * select their first tab once the first screen's navigation has settled, so that comes first.
+ */
+async function tabDrawnSelected(tab: TabName): Promise<void> {
+  const bar = document.querySelector<HTMLElement & { selectedTab?: string }>('ion-tab-bar');
+  const button = document.querySelector(`ion-tab-button[tab="${tab}"]`);
+  if (!bar || !button) {
+    return;
+  }
+  for (let frame = 0; frame < SELECT_FRAMES && bar.selectedTab === undefined; frame++) {
+    await nextFrame();
+  }
+  bar.selectedTab = tab;
+  for (let frame = 0; frame < SELECT_FRAMES && !button.classList.contains('tab-selected'); frame++) {
+    await nextFrame();
   }
 }
 

@@ -1,6 +1,7 @@
 import { computed, inject, Injectable, Signal, signal, untracked } from '@angular/core';
 import { catchError, defer, from, map, Observable, of, switchMap, throwError } from 'rxjs';
 
+import { KEEP_MINUTES } from '../../boot/paint-contract';
 import { SERVER_URL } from '../../environments/app-config';
 import { postingTimeText } from '../models/posting-text';
 import { isPayload, isPresent, PairingPayload, readPostingTime, Round } from '../models/round';
@@ -14,8 +15,6 @@ import { isEmptyAnswer } from './server-answer';
 const ROUND_DATA_KEY = 'round_data';
 const PULL_PATH = '/Players/pull/';
 const STANDING_PATH = '/standing/?tournament=';
-/** A pairing stays while fewer than this many whole minutes have passed since its posting. */
-const KEEP_MINUTES = 30;
 const MINUTE_MS = 60_000;
 /** The longest delay a browser timer keeps; a pairing posted further ahead is checked again then. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;

@@ -520,6 +520,8 @@ test.describe('a tap on the painted screen answered at once', () => {
       }
       await page.screenshot({ path: shot(`pressed-card-${mode}`) });
       await page.mouse.up();
+      // the release's own frame comes first, so the next press's frame is the only one then
+      await expect.poll(async () => (await nextFrames(page)).map((frame) => frame['type'])).toEqual(['click']);
 
       await pressAt(page, '.boot-reload');
       // ios darkens the button to the colour's shade

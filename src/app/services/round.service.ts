@@ -47,7 +47,7 @@ export class RoundService {
   private writes = 0;
   private dropTimer?: ReturnType<typeof setTimeout>;
 
-  /** Changed in place by the restore, a push and an accepted pull; replaced only by `validateRound`. */
+  /** Changed in place by the restore, a push and an accepted pull; replaced only when the pairing is dropped. */
   round: Round = new Round();
 
   /** Goes up after every change to the current record. */

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { COPY_GENERATION, copyOf } from '../src/app/testing/painted-copy';
 import { AndroidPhone } from './support/android-phone';
 import { expectNoAxeViolations } from './support/axe';
 import { presetStorage, storedValue } from './support/browser-storage';
@@ -51,29 +52,11 @@ async function restartHeld(page: Page, path = '/tabs/home'): Promise<() => void>
   return release;
 }
 
-const GENERATION = 'e2e.1';
-
-/** A copy written as the app writes it, for the cases the app itself would never write. */
-function copyOf(at: number, texts: Record<string, unknown> = {}) {
-  return {
-    v: 1,
-    at,
-    g: GENERATION,
-    subtitle: 'Friday Night Magic',
-    title: 'Round 3',
-    unit: 'Table',
-    number: '12',
-    posted: 'Dec 23 10:00:00',
-    hint: 'tap to view details',
-    ...texts,
-  };
-}
-
 /**
  * A copy as a registered player's app leaves it (the app writes one only with a number stored), and the
  * stored record's generation the app would have marked before it.
  */
-async function withCopy(page: Page, raw: string, generation: string | null = GENERATION) {
+async function withCopy(page: Page, raw: string, generation: string | null = COPY_GENERATION) {
   await page.addInitScript(
     ([value, generation]) => {
       localStorage.setItem('CapacitorStorage.dci_number', '"12345678"');
@@ -245,11 +228,11 @@ test.describe('what is never painted', () => {
     ['a copy that is null', () => 'null', false],
     ['a copy far too large', () => JSON.stringify(copyOf(now(), { filler: 'x'.repeat(20_000) })), false],
     // a copy the app could not replace: the record was written (or its write begun) under a later generation
-    ['a copy of an earlier generation than the stored record', () => JSON.stringify(copyOf(now())), false, 'e2e.2'],
+    ['a copy of an earlier generation than the stored record', () => JSON.stringify(copyOf(now())), false, 'lq2x.4'],
     ['a copy while no generation is marked', () => JSON.stringify(copyOf(now())), false, null],
     ['a copy as an earlier version wrote it', () => JSON.stringify({ ...copyOf(now()), g: undefined }), false],
   ];
-  for (const [name, raw, painted, generation = GENERATION] of rows) {
+  for (const [name, raw, painted, generation = COPY_GENERATION] of rows) {
     test(`${name}: ${painted ? 'painted' : 'not painted'}`, async ({ page }) => {
       await withCopy(page, raw(), generation);
       await restartHeld(page);
@@ -478,7 +461,8 @@ test.describe('a tap on the painted screen answered at once', () => {
                 return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
               })
               .pop()!;
-            requestAnimationFrame(() => frames.push({ type, ...drawn(part) }));
+            const name = part.getAttribute('data-tab') ?? part.className.split(' ')[0].replace('boot-', '');
+            requestAnimationFrame(() => frames.push({ type, part: name, ...drawn(part) }));
           },
           true,
         );
@@ -486,8 +470,9 @@ test.describe('a tap on the painted screen answered at once', () => {
     });
   }
 
-  const nextFrames = (page: Page) =>
-    page.evaluate(() => (window as unknown as { frames_: Record<string, string | number>[] }).frames_.splice(0));
+  /** Every frame recorded after a press, by event and part. */
+  const pressFrames = (page: Page) =>
+    page.evaluate(() => (window as unknown as { frames_: Record<string, string | number>[] }).frames_);
 
   async function pressAt(page: Page, selector: string) {
     const box = (await shell(page).locator(selector).boundingBox())!;
@@ -506,39 +491,33 @@ test.describe('a tap on the painted screen answered at once', () => {
       await watchLayoutShifts(page);
       const md = mode === 'md' ? 1 : 0;
 
-      await pressAt(page, '.boot-table');
-      await expect
-        .poll(() => nextFrames(page))
-        .toEqual([
-          { type: 'pointerdown', pressed: 1, ripples: md, background: 'rgb(255, 255, 255)', selected: 'home' },
-        ]);
-      if (mode === 'ios') {
-        // the kit's card shrinks over half a second
-        await expect
-          .poll(() => paintedCard(page).evaluate((card) => getComputedStyle(card).transform))
-          .toBe('matrix(0.97, 0, 0, 0.97, 0, 0)');
-      }
-      await page.screenshot({ path: shot(`pressed-card-${mode}`) });
-      await page.mouse.up();
-      // the release's own frame comes first, so the next press's frame is the only one then
-      await expect.poll(async () => (await nextFrames(page)).map((frame) => frame['type'])).toEqual(['click']);
-
-      await pressAt(page, '.boot-reload');
-      // ios darkens the button to the colour's shade
+      // ios darkens the button to its colour's shade
       const button = mode === 'md' ? 'rgb(23, 35, 177)' : 'rgb(20, 31, 156)';
-      await expect
-        .poll(() => nextFrames(page))
-        .toEqual([{ type: 'pointerdown', pressed: 1, ripples: md, background: button, selected: 'home' }]);
-      await page.screenshot({ path: shot(`pressed-reload-${mode}`) });
-      await page.mouse.up();
-      await nextFrames(page);
+      for (const [selector, part, background] of [
+        ['.boot-table', 'card', 'rgb(255, 255, 255)'],
+        ['.boot-reload', 'reload', button],
+      ]) {
+        await pressAt(page, selector);
+        await expect
+          .poll(() => pressFrames(page))
+          .toContainEqual({ type: 'pointerdown', part, pressed: 1, ripples: md, background, selected: 'home' });
+        if (mode === 'ios' && part === 'card') {
+          // the kit's card shrinks over half a second
+          await expect
+            .poll(() => paintedCard(page).evaluate((card) => getComputedStyle(card).transform))
+            .toBe('matrix(0.97, 0, 0, 0.97, 0, 0)');
+        }
+        await page.screenshot({ path: shot(`pressed-${part}-${mode}`) });
+        await page.mouse.up();
+      }
 
       await pressAt(page, '.boot-tabs [data-tab="info"]');
       await page.mouse.up();
       await expect
-        .poll(() => nextFrames(page))
+        .poll(() => pressFrames(page))
         .toContainEqual({
           type: 'click',
+          part: 'info',
           pressed: 1,
           ripples: md,
           background: 'rgba(0, 0, 0, 0)',

@@ -1,5 +1,6 @@
-// Paints the held pairing (the card's display copy, written by the app) before the framework's code has
-// arrived, and keeps the last tap on it for the app to replay (src/app/platform/first-paint.ts).
+// Paints the held pairing (the card's display copy, written by the app), or the welcome card, before the
+// framework's code has arrived; answers a tap on the painted screen at once and keeps the last one for the
+// app to replay (src/app/platform/first-paint.ts).
 import {
   CARD_COPY_KEY,
   CARD_GENERATION_KEY,
@@ -80,22 +81,36 @@ function paintWelcome(): HTMLElement {
   return layer;
 }
 
+interface Part {
+  part: Element;
+  name: KeptTap;
+  box: DOMRect;
+}
+
+/**
+ * Where each painted part lies, innermost first (the button lies over the card). Read once, before the
+ * app's own elements exist: a read during the app's start would lay out all of them first, in the tap.
+ * The layer is fixed and never scrolls; only a new window size moves its parts.
+ */
+function paintedParts(shell: Element): () => Part[] {
+  const read = (): Part[] => {
+    const found: [Element | null, KeptTap][] = [
+      [shell.querySelector('.boot-reload'), 'reload'],
+      [shell.querySelector('.boot-card'), 'card'],
+    ];
+    shell.querySelectorAll('.boot-tabs [data-tab]').forEach((tab) => {
+      found.push([tab, tab.getAttribute('data-tab') as KeptTap]);
+    });
+    return found.flatMap(([part, name]) => (part ? [{ part, name, box: part.getBoundingClientRect() }] : []));
+  };
+  let parts: Part[] | null = read();
+  window.addEventListener('resize', () => (parts = null));
+  return () => (parts ??= read());
+}
+
 /** The painted part under a point, by the name of the app's element it stands for. */
-function partAt(shell: Element, x: number, y: number): { part: Element; name: KeptTap } | null {
-  const parts: [Element | null, KeptTap][] = [
-    [shell.querySelector('.boot-reload'), 'reload'],
-    [shell.querySelector('.boot-card'), 'card'],
-  ];
-  shell.querySelectorAll('.boot-tabs [data-tab]').forEach((tab) => {
-    parts.push([tab, tab.getAttribute('data-tab') as KeptTap]);
-  });
-  for (const [part, name] of parts) {
-    const box = part?.getBoundingClientRect();
-    if (part && box && x >= box.left && x < box.right && y >= box.top && y < box.bottom) {
-      return { part, name };
-    }
-  }
-  return null;
+function partAt(parts: Part[], x: number, y: number): Part | null {
+  return parts.find(({ box }) => x >= box.left && x < box.right && y >= box.top && y < box.bottom) ?? null;
 }
 
 /** The painted tab bar shows the tab the kept tap opens: a tap elsewhere leaves the app on Home. */
@@ -111,6 +126,7 @@ function selectTab(shell: Element, tap: KeptTap | null): void {
 // kept for the app to replay.
 function holdTaps(shell: Element, welcome: HTMLElement | null): void {
   const press = new PaintedPress(document.documentElement.classList.contains('boot-mode-ios'));
+  const parts = paintedParts(shell);
   const held = (event: Event) => shell.isConnected && !welcome?.contains(event.target as Node);
   document.addEventListener(
     'pointerdown',
@@ -120,9 +136,9 @@ function holdTaps(shell: Element, welcome: HTMLElement | null): void {
       }
       // the kit's own pressed state would start on the real part under the painted one
       event.stopImmediatePropagation();
-      const found = partAt(shell, event.clientX, event.clientY);
+      const found = partAt(parts(), event.clientX, event.clientY);
       if (found) {
-        press.press(found.part, event.clientX, event.clientY, isTabName(found.name));
+        press.press(found.part, found.box, event.clientX, event.clientY, isTabName(found.name));
       }
     },
     true,
@@ -148,7 +164,7 @@ function holdTaps(shell: Element, welcome: HTMLElement | null): void {
       }
       event.stopPropagation();
       event.preventDefault();
-      const tap = partAt(shell, event.clientX, event.clientY)?.name ?? null;
+      const tap = partAt(parts(), event.clientX, event.clientY)?.name ?? null;
       if (tap) {
         shell.setAttribute(TAP_ATTRIBUTE, tap);
       } else {

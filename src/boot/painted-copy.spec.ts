@@ -1,24 +1,8 @@
+import { COPY_GENERATION, copyOf } from '../app/testing/painted-copy';
 import { paintableCopy } from './painted-copy';
 
 const NOW = Date.UTC(2026, 11, 23, 1, 0, 0);
 const MINUTE = 60_000;
-const GENERATION = 'lq2x.3';
-
-/** A copy written as the app writes it, for the cases the app itself would never write. */
-function copyOf(at: number, texts: Record<string, unknown> = {}) {
-  return {
-    v: 1,
-    at,
-    g: GENERATION,
-    subtitle: 'Friday Night Magic',
-    title: 'Round 3',
-    unit: 'Table',
-    number: '12',
-    posted: 'Dec 23 10:00:00',
-    hint: 'tap to view details',
-    ...texts,
-  };
-}
 
 describe('paintableCopy', () => {
   it.each([
@@ -41,7 +25,7 @@ describe('paintableCopy', () => {
     ['a copy of an earlier generation than the marked one', JSON.stringify(copyOf(NOW)), false, 'lq2x.4'],
     ['a copy while no generation is marked', JSON.stringify(copyOf(NOW)), false, null],
     ['a copy as an earlier version wrote it', JSON.stringify({ ...copyOf(NOW), g: undefined }), false],
-  ])('%s: painted %s', (_name, raw, painted, generation: string | null = GENERATION) => {
+  ])('%s: painted %s', (_name, raw, painted, generation: string | null = COPY_GENERATION) => {
     const copy = paintableCopy(raw, generation, NOW);
     expect(copy).toEqual(painted ? JSON.parse(raw!) : null);
   });

@@ -12,14 +12,13 @@ const PADDING = 10;
 export const PRESSED_CLASS = 'boot-pressed';
 
 /** Adds a ripple at a point of `host` (from its middle when unbounded); the returned call lets it fade. */
-function ripple(host: Element, x: number, y: number, unbounded: boolean): () => void {
+function ripple(host: Element, box: DOMRect, x: number, y: number, unbounded: boolean): () => void {
   let clip = host.querySelector<HTMLElement>(':scope > .boot-ripples');
   if (!clip) {
     clip = document.createElement('div');
     clip.className = 'boot-ripples';
     host.appendChild(clip);
   }
-  const box = host.getBoundingClientRect();
   const largest = Math.max(box.width, box.height);
   const radius = unbounded ? largest : Math.hypot(box.width, box.height) + PADDING;
   const start = Math.floor(largest * 0.5);
@@ -40,7 +39,7 @@ function ripple(host: Element, x: number, y: number, unbounded: boolean): () => 
   };
 }
 
-/** One press at a time, as the kit keeps one activated element. */
+/** One press at a time, as the kit keeps one activated element; the part's box is given, never read. */
 export class PaintedPress {
   private part: Element | null = null;
   private fade: (() => void) | null = null;
@@ -49,13 +48,13 @@ export class PaintedPress {
   constructor(private readonly ios: boolean) {}
 
   /** `unbounded`: the ripple starts from the part's middle, as on the kit's tab buttons. */
-  press(part: Element, x: number, y: number, unbounded: boolean): void {
+  press(part: Element, box: DOMRect, x: number, y: number, unbounded: boolean): void {
     this.release();
     this.part = part;
     this.pressedAt = Date.now();
     part.classList.add(PRESSED_CLASS);
     if (!this.ios) {
-      this.fade = ripple(part, x, y, unbounded);
+      this.fade = ripple(part, box, x, y, unbounded);
     }
   }
 

@@ -64,6 +64,43 @@ describe('FirstPaint', () => {
     }
   });
 
+  /** The real tab bar, with every tab it was told to select and whether the painted layer was still there. */
+  function realTabBar(layer: HTMLElement) {
+    const bar = document.createElement('ion-tab-bar');
+    const selected: [string, boolean][] = [];
+    Object.defineProperty(bar, 'selectedTab', {
+      get: () => selected.at(-1)?.[0],
+      set: (tab: string) => selected.push([tab, layer.isConnected]),
+    });
+    document.body.append(bar);
+    return selected;
+  }
+
+  it('a kept tab tap: the real bar shows that tab selected before the painted one goes', async () => {
+    const layer = paintedLayer('qrcode');
+    const selected = realTabBar(layer);
+    const target = realTarget('<ion-tab-button tab="qrcode" data-target></ion-tab-button>');
+    await TestBed.inject(FirstPaint).handOver();
+    expect(selected).toEqual([['qrcode', true]]);
+    expect(target.clicks()).toBe(1);
+  });
+
+  it('a tap made while the real bar catches up is the one replayed, and the bar goes back to Home', async () => {
+    const layer = paintedLayer('info');
+    const selected = realTabBar(layer);
+    const tab = realTarget('<ion-tab-button tab="info" data-target></ion-tab-button>');
+    const card = realTarget('<app-home><ion-card class="pairing" data-target></ion-card></app-home>');
+    const handedOver = TestBed.inject(FirstPaint).handOver();
+    await vi.waitFor(() => expect(selected).toEqual([['info', true]]));
+    layer.setAttribute('data-tap', 'card');
+    await handedOver;
+    expect(selected).toEqual([
+      ['info', true],
+      ['home', false],
+    ]);
+    expect([tab.clicks(), card.clicks()]).toEqual([0, 1]);
+  });
+
   it('the typed number, its focus and a kept Registration tap go over to the real welcome input', async () => {
     const welcome = document.createElement('div');
     welcome.className = 'boot-welcome';

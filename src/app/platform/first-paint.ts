@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 import {
   FOCUS_ATTRIBUTE,
+  HOME_TAB,
   isTabName,
   KeptTap,
   PAINTED_CLASS,
@@ -57,13 +58,20 @@ export class FirstPaint {
     }
     await Promise.all([...document.querySelectorAll<KitElement>(KIT_PARTS)].map((el) => drawn(el)));
     await iconsDrawn();
-    const tap = layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
-    if (isTabName(tap)) {
-      await tabDrawnSelected(tap);
+    const kept = () => layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
+    const shown = kept();
+    if (isTabName(shown)) {
+      await tabDrawnSelected(shown);
     }
     await nextFrame();
     layer.remove();
     this.layer = null;
+    // a tap made during the waits is the one replayed, and the bar then shows what it opens
+    const tap = kept();
+    const bar = tabBar();
+    if (bar && tap !== shown && isTabName(shown)) {
+      bar.selectedTab = isTabName(tap) ? tap : HOME_TAB;
+    }
     const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
     target?.click();
   }
@@ -120,7 +128,7 @@ export class FirstPaint {
  * select their first tab once the first screen's navigation has settled, so that comes first.
  */
 async function tabDrawnSelected(tab: TabName): Promise<void> {
-  const bar = document.querySelector<HTMLElement & { selectedTab?: string }>('ion-tab-bar');
+  const bar = tabBar();
   const button = document.querySelector(`ion-tab-button[tab="${tab}"]`);
   if (!bar || !button) {
     return;
@@ -132,6 +140,10 @@ async function tabDrawnSelected(tab: TabName): Promise<void> {
   for (let frame = 0; frame < SELECT_FRAMES && !button.classList.contains('tab-selected'); frame++) {
     await nextFrame();
   }
+}
+
+function tabBar(): (HTMLElement & { selectedTab?: string }) | null {
+  return document.querySelector('ion-tab-bar');
 }
 
 /** An element the kit has not defined by now is never drawn by it: nothing to wait for. */

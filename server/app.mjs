@@ -33,12 +33,15 @@ const isReservedPath = (path) => /^\/(?:Players|standing|admin|article|board)(?:
 
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
 // `sender` (see fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
-// `keyFile`, the service-account file, is never served.
+// `keyFile`, the service-account file, is never served. `tokenSource` says where the admin token comes from;
+// `clock` (epoch ms) runs the round clocks.
 // Gives back { server, listen, close, address, stateSaved, pushesSettled }.
 export function createPairingServer({
   stateFile,
   wwwDir,
   adminToken,
+  tokenSource,
+  clock,
   log = console,
   faultByteIntervalMs,
   limits = {},
@@ -53,7 +56,7 @@ export function createPairingServer({
   const faults = createFaults({ byteIntervalMs: faultByteIntervalMs });
   const players = createPlayerHandlers(store, { deviceLimit });
   const pushes = createRoundPushes({ store, sender, offReason: pushesOff, log });
-  const handleAdmin = createAdminRoutes({ store, faults, adminToken, pushes });
+  const handleAdmin = createAdminRoutes({ store, faults, adminToken, tokenSource, pushes, clock });
   const statics = createStaticFiles(wwwDir, { keyFile });
   const handleBoard = createBoard(store);
 

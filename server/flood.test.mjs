@@ -52,7 +52,8 @@ async function postPairings(s, agent, { count = Infinity, until = Infinity } = {
     const started = performance.now();
     const res = await rawRequest(s.port, {
       method: 'POST',
-      path: '/admin/api/pairings',
+      // rounds go round and round: confirmed, as an owner re-posting on purpose
+      path: '/admin/api/pairings?confirm=1',
       headers: { 'X-Admin-Token': TOKEN, 'Content-Type': 'application/json' },
       body: JSON.stringify({ ...PAIRING, dci_number: String(50_000 + (i % 100)), round: 1 + (i % 9) }),
       agent,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { COPY_GENERATION, copyOf } from '../src/app/testing/painted-copy';
 import { AndroidPhone } from './support/android-phone';
+import { serveAppAtRoot } from './support/app-origin';
 import { expectNoAxeViolations } from './support/axe';
 import { presetStorage, storedValue } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
@@ -60,6 +61,8 @@ async function withCopy(page: Page, raw: string, generation: string | null = COP
   await page.addInitScript(
     ([value, generation]) => {
       localStorage.setItem('CapacitorStorage.dci_number', '"12345678"');
+      // a pairing stored as well: with none, the empty card would be painted whatever the copy
+      localStorage.setItem('CapacitorStorage.round_data', '{}');
       localStorage.setItem('paint_card', value!);
       if (generation !== null) {
         localStorage.setItem('paint_generation', generation);
@@ -252,6 +255,8 @@ test.describe('what is never painted', () => {
       ['/tabs/qrcode', 0],
       ['/info', 0],
     ] as const) {
+      // "/" is where the phone apps start; a browser there gets the server's board
+      if (path === '/') await serveAppAtRoot(page);
       await restartHeld(page, path);
       await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
       await expect(paintedCard(page), path).toHaveCount(painted);

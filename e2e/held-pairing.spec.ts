@@ -86,8 +86,11 @@ for (const device of ['browser', 'phone'] as const) {
       await expectEmptyCard(page);
       await page.screenshot({ path: shot(`${device}-b-registered`) });
 
-      await page.reload();
-      await expect(shell(page)).not.toHaveClass(/painted/);
+      const release = await holdAppCode(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
+      await expect(shell(page)).not.toContainText('Round 3');
+      release();
       await expectEmptyCard(page);
       expect(await page.evaluate(() => localStorage.getItem('paint_card'))).toBeNull();
     });

@@ -33,6 +33,23 @@ export function isKnownUnregistered(read: (key: string) => string | null, native
   }
 }
 
+/** The held pairing's key in the app's persistent storage, and where its web half keeps it. */
+export const ROUND_DATA_KEY = 'round_data';
+const WEB_ROUND_DATA_KEY = `CapacitorStorage.${ROUND_DATA_KEY}`;
+
+/**
+ * Positive evidence that a registered player holds no pairing, so the card to paint is the empty one: in a
+ * plain browser, a stored number and no stored pairing in this same storage. On a phone both live outside
+ * the web view's storage: no proof there.
+ */
+export function isKnownEmpty(read: (key: string) => string | null, native: boolean): boolean {
+  try {
+    return !native && read(WEB_DCI_NUMBER_KEY) !== null && read(WEB_ROUND_DATA_KEY) === null;
+  } catch {
+    return false;
+  }
+}
+
 /** A pairing is kept through this many whole minutes after its posting, and dropped in the next. */
 export const KEEP_MINUTES = 30;
 /** A copy is painted only this long after its posting: a minute short of the app's own keep. */
@@ -89,6 +106,35 @@ export const FOCUS_ATTRIBUTE = 'data-focus';
 /** The painted layers as the app finds them. */
 export const SHELL_SELECTOR = '.boot-shell';
 export const PAINTED_CLASS = 'painted';
+/** The shell shows only once the paint has decided what it shows (see paint.css). */
+export const READY_CLASS = 'boot-ready';
 /** The painted tab drawn selected. */
 export const SELECTED_CLASS = 'boot-selected';
 export const WELCOME_SELECTOR = '.boot-welcome';
+
+/**
+ * One focus world at a time: while a painted layer lies over the app, the app's own element is inert and
+ * hidden from screen readers; the paint holds it as it paints, the last hand-over lets it go.
+ */
+export function holdApp(held: boolean): void {
+  const app = document.querySelector('app-root');
+  if (held) {
+    app?.setAttribute('inert', '');
+    app?.setAttribute('aria-hidden', 'true');
+  } else {
+    app?.removeAttribute('inert');
+    app?.removeAttribute('aria-hidden');
+  }
+}
+/**
+ * How long a painted layer may wait for the app to take over. A start that fails (a chunk that never comes)
+ * must not leave a card up that nothing answers: past this the layer goes, and the tap kept on it with it.
+ * Bad Wi-Fi's slow but arriving chunks come well within it.
+ */
+export const PAINT_LIMIT_MS = 10_000;
+
+/**
+ * Set at document start by the phone shells (MainActivity, AppDelegate) when the app was opened from a
+ * notification: the pushed pairing replaces the held one, so the held one's copy is never painted.
+ */
+export const NOTIFICATION_LAUNCH_FLAG = 'kestrelNotificationLaunch';

@@ -8,12 +8,17 @@ import {
   DCI_PATTERN,
   EMPTY_CARD,
   FOCUS_ATTRIBUTE,
+  holdApp,
   HOME_TAB,
   isHomePath,
+  isKnownEmpty,
   isKnownUnregistered,
   isTabName,
   KeptTap,
+  NOTIFICATION_LAUNCH_FLAG,
+  PAINT_LIMIT_MS,
   PAINTED_CLASS,
+  READY_CLASS,
   REGISTER_TAP,
   SELECTED_CLASS,
   SHELL_SELECTOR,
@@ -70,6 +75,7 @@ function paintWelcome(): HTMLElement {
     }
   });
   button.addEventListener('click', () => layer.setAttribute(TAP_ATTRIBUTE, REGISTER_TAP));
+  trapFocus(layer, [input, button]);
   // the app's modal takes the focus as it opens: whether the player was typing is kept here
   input.addEventListener('focus', () => layer.setAttribute(FOCUS_ATTRIBUTE, ''));
   layer.addEventListener('pointerdown', (event) => {
@@ -79,6 +85,20 @@ function paintWelcome(): HTMLElement {
   });
   document.body.appendChild(layer);
   return layer;
+}
+
+// as the app's modal does: Tab and Shift+Tab go round the card's own controls, never out of it
+function trapFocus(layer: HTMLElement, controls: (HTMLInputElement | HTMLButtonElement)[]): void {
+  layer.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') {
+      return;
+    }
+    const usable = controls.filter((control) => !control.disabled);
+    const at = usable.indexOf(document.activeElement as HTMLInputElement | HTMLButtonElement);
+    const next = at === -1 ? 0 : (at + (event.shiftKey ? usable.length - 1 : 1)) % usable.length;
+    event.preventDefault();
+    usable[next]?.focus();
+  });
 }
 
 interface Part {
@@ -188,6 +208,23 @@ function hideSplash(bridge: SplashBridge): void {
   });
 }
 
+// the app takes over well before this; if it has not, its start failed, and the painted screen goes
+function armLimit(shell: Element, welcome: HTMLElement | null): void {
+  setTimeout(() => {
+    if (!shell.isConnected && !welcome?.isConnected) {
+      return;
+    }
+    shell.removeAttribute(TAP_ATTRIBUTE);
+    shell.remove();
+    welcome?.remove();
+    holdApp(false);
+  }, PAINT_LIMIT_MS);
+}
+
+function launchedFromNotification(): boolean {
+  return (window as unknown as Record<string, unknown>)[NOTIFICATION_LAUNCH_FLAG] === true;
+}
+
 function paint(): void {
   const shell = document.querySelector(SHELL_SELECTOR);
   if (!shell || !isHomePath(location.pathname)) {
@@ -196,17 +233,24 @@ function paint(): void {
   const bridge = (window as { Capacitor?: SplashBridge }).Capacitor;
   const native = bridge?.isNativePlatform?.() === true;
   const firstRun = isKnownUnregistered((key) => localStorage.getItem(key), native);
-  const copy = paintableCopy(stored(CARD_COPY_KEY), stored(CARD_GENERATION_KEY), Date.now());
-  if (!copy && !firstRun) {
+  const copy = launchedFromNotification()
+    ? null
+    : paintableCopy(stored(CARD_COPY_KEY), stored(CARD_GENERATION_KEY), Date.now());
+  // with nothing held the empty card is painted too, so the screen comes whole in its first frame
+  if (!copy && !firstRun && !isKnownEmpty(stored, native)) {
     return;
   }
   paintCard(shell, copy ?? EMPTY_CARD);
   shell.classList.add(PAINTED_CLASS);
   const welcome = firstRun ? paintWelcome() : null;
   holdTaps(shell, welcome);
+  holdApp(true);
+  armLimit(shell, welcome);
   if (native) {
     hideSplash(bridge!);
   }
 }
 
 paint();
+// on every path: whatever the paint decided shows in one frame
+document.querySelector(SHELL_SELECTOR)?.classList.add(READY_CLASS);

@@ -131,4 +131,78 @@ describe('FirstPaint', () => {
     expect(await TestBed.inject(FirstPaint).handOverWelcome(kit)).toBe(false);
     expect(kit.querySelector('input')!.value).toBe('');
   });
+
+  /** A painted welcome card whose input holds `value` with the caret at `caret`, the player typing into it. */
+  function paintedWelcome(value: string, caret: number, typing = true): HTMLInputElement {
+    const welcome = document.createElement('div');
+    welcome.className = 'boot-welcome';
+    welcome.innerHTML = `<input value="${value}">`;
+    if (typing) {
+      welcome.setAttribute('data-focus', '');
+    }
+    document.body.append(welcome);
+    const input = welcome.querySelector('input')!;
+    input.setSelectionRange(caret, caret);
+    return input;
+  }
+
+  it.each([
+    ['a digit at the caret', '1234', 2, ['5'], '12534', 3],
+    ['digits in order', '', 0, ['1', '2', '3'], '123', 3],
+    ['Backspace before the caret', '1234', 4, ['Backspace'], '123', 3],
+    ['Delete after the caret', '1234', 1, ['Delete'], '134', 1],
+    ['a key that edits nothing, left to the page', '1234', 4, ['ArrowLeft', 'Shift'], '1234', 4],
+  ])(
+    'while no input holds the focus, the keys still edit the painted input: %s',
+    (_, value, caret, keys, result, at) => {
+      const input = paintedWelcome(value, caret);
+      TestBed.inject(FirstPaint);
+      const reported: string[] = [];
+      input.addEventListener('input', () => reported.push(input.value));
+      const passed = keys.filter((key) =>
+        window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true })),
+      );
+      expect(input.value).toBe(result);
+      expect([input.selectionStart, input.selectionEnd]).toEqual([at, at]);
+      expect(reported.length).toBe(keys.length - passed.length);
+    },
+  );
+
+  it('keys go where they always went when the player left the painted input, or once it is handed over', () => {
+    const input = paintedWelcome('12', 2, false);
+    TestBed.inject(FirstPaint);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: '3', cancelable: true }));
+    expect(input.value).toBe('12');
+
+    input.closest('.boot-welcome')!.setAttribute('data-focus', '');
+    input.closest('.boot-welcome')!.remove();
+    expect(window.dispatchEvent(new KeyboardEvent('keydown', { key: '3', cancelable: true }))).toBe(true);
+    expect(input.value).toBe('12');
+  });
+
+  it('the app under the painted layers is let go only once the last of them has gone', async () => {
+    const app = document.createElement('app-root');
+    app.setAttribute('inert', '');
+    app.setAttribute('aria-hidden', 'true');
+    document.body.append(app);
+    paintedLayer();
+    paintedWelcome('', 0, false);
+    const paint = TestBed.inject(FirstPaint);
+
+    await paint.handOver();
+    expect(app.hasAttribute('inert')).toBe(true);
+    paint.dropWelcome();
+    expect(app.hasAttribute('inert')).toBe(false);
+    expect(app.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('a layer the host page took at its limit, while the hand-over waited, has its tap dropped', async () => {
+    const layer = paintedLayer('info');
+    const target = realTarget('<ion-tab-button tab="info" data-target></ion-tab-button>');
+    const paint = TestBed.inject(FirstPaint);
+    const handedOver = paint.handOver();
+    layer.remove();
+    await handedOver;
+    expect(target.clicks()).toBe(0);
+  });
 });

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 import {
   FOCUS_ATTRIBUTE,
+  holdApp,
   HOME_TAB,
   isTabName,
   KeptTap,
@@ -24,6 +25,7 @@ const REAL_TARGETS: Record<KeptTap, string> = {
 // the kit's parts whose own drawing must be done before the painted ones go, or they would blink
 const KIT_PARTS =
   'ion-header, ion-toolbar, ion-title, ion-card, ion-card-header, ion-card-title, ion-card-subtitle, ion-card-content, ion-fab-button, ion-tab-bar, ion-tab-button';
+const PAINTED_CARD = `${SHELL_SELECTOR}.${PAINTED_CLASS}`;
 const ICON_FRAMES = 30;
 const SELECT_FRAMES = 30;
 const PRESENT_WAIT_MS = 1000;
@@ -37,14 +39,28 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  * card from the card's display copy (see src/boot/paint.ts) when there is one, lying over the app
  * until Home's own card has rendered. It is inert and hidden from screen readers; the host page holds
  * every tap back from the app meanwhile and keeps the last one on a painted part, replayed here once.
+ * While a painted layer is up, the app under it is inert and out of the accessibility tree, so there is one
+ * focus world at a time; the host page sets that as it paints and the last hand-over lifts it.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstPaint {
-  private layer: HTMLElement | null = document.querySelector<HTMLElement>(`${SHELL_SELECTOR}.${PAINTED_CLASS}`);
+  private layer: HTMLElement | null = document.querySelector<HTMLElement>(PAINTED_CARD);
+
+  constructor() {
+    const welcome = document.querySelector<HTMLElement>(WELCOME_SELECTOR);
+    if (welcome) {
+      carryKeys(welcome);
+    }
+  }
 
   /** True while the painted card still lies over the app. */
   get painted(): boolean {
     return this.layer?.isConnected === true;
+  }
+
+  /** True while the painted welcome card is up, waiting for the app's own. */
+  get welcomePainted(): boolean {
+    return document.querySelector(WELCOME_SELECTOR) !== null;
   }
 
   /**
@@ -60,12 +76,16 @@ export class FirstPaint {
     await iconsDrawn();
     const kept = () => layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
     const shown = kept();
-    if (isTabName(shown)) {
-      await tabDrawnSelected(shown);
-    }
+    // the painted bar shows Home selected unless another tab was tapped
+    await tabDrawnSelected(isTabName(shown) ? shown : HOME_TAB);
     await nextFrame();
+    if (!layer.isConnected) {
+      // the host page's own limit took it, with its tap
+      return;
+    }
     layer.remove();
     this.layer = null;
+    releaseApp();
     // a tap made during the waits is the one replayed, and the bar then shows what it opens
     const tap = kept();
     const bar = tabBar();
@@ -90,17 +110,28 @@ export class FirstPaint {
     const real = (await kit.getInputElement?.()) ?? input.querySelector('input');
     await shown(input);
     await nextFrame();
+    if (!layer.isConnected) {
+      return false;
+    }
     const painted = layer.querySelector('input');
     const focused = layer.hasAttribute(FOCUS_ATTRIBUTE) || document.activeElement === painted;
+    // the modal may open before Home's card is drawn: the painted card must not stay over the modal
+    this.layer?.remove();
+    this.layer = null;
+    // from here to the focus below runs in one task: no key can fall in between
     if (real && painted?.value) {
       real.value = painted.value;
       // the kit's input reports it as a keystroke, so the form takes it as typed
       real.dispatchEvent(new Event('input', { bubbles: true }));
     }
     layer.remove();
+    releaseApp();
     if (real && painted && focused) {
       real.focus();
       real.setSelectionRange(painted.selectionStart, painted.selectionEnd);
+    } else {
+      // the modal was opened without taking the focus (see createWelcomeModal): it takes it now, as the kit does
+      dialogOf(input)?.focus({ preventScroll: true });
     }
     return layer.getAttribute(TAP_ATTRIBUTE) === REGISTER_TAP;
   }
@@ -108,6 +139,7 @@ export class FirstPaint {
   /** Removes the painted welcome card, with what was typed into it. */
   dropWelcome(): void {
     document.querySelector(WELCOME_SELECTOR)?.remove();
+    releaseApp();
   }
 
   /** The header and tab bar alone (no card was painted): the app's own cover them by now. */
@@ -123,8 +155,69 @@ export class FirstPaint {
   }
 }
 
+/** Lifts the app's inert state once no painted layer is left over it. */
+function releaseApp(): void {
+  if (document.querySelector(`${PAINTED_CARD}, ${WELCOME_SELECTOR}`)) {
+    return;
+  }
+  holdApp(false);
+}
+
+/** The modal's own dialog element, which the kit focuses as it presents a modal. */
+function dialogOf(el: HTMLElement): HTMLElement | null {
+  const modal = el.closest('ion-modal');
+  return modal?.shadowRoot?.querySelector<HTMLElement>('[role="dialog"][tabindex]') ?? modal;
+}
+
 /**
- * The painted bar shows a tapped tab selected: the real one must too before the painted one goes. Its tabs
+ * The painted input may lose the focus without the player's doing (a frame in which nothing holds it while
+ * the modal opens): until the hand-over, the keys typed meanwhile still edit the painted input, so none is
+ * lost. A player who tapped elsewhere on the painted card (no data-focus) typed into nothing, as anywhere.
+ */
+function carryKeys(layer: HTMLElement): void {
+  const input = layer.querySelector('input');
+  if (!input) {
+    return;
+  }
+  const carry = (event: KeyboardEvent) => {
+    if (!layer.isConnected) {
+      window.removeEventListener('keydown', carry, true);
+      return;
+    }
+    if (document.activeElement === input || !layer.hasAttribute(FOCUS_ATTRIBUTE) || !editInput(input, event)) {
+      return;
+    }
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  window.addEventListener('keydown', carry, true);
+}
+
+/** Applies a key to an input that does not hold the focus, as the input itself would. False when not a text key. */
+function editInput(input: HTMLInputElement, event: KeyboardEvent): boolean {
+  if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) {
+    return false;
+  }
+  const { value } = input;
+  let start = input.selectionStart ?? value.length;
+  let end = input.selectionEnd ?? start;
+  if (event.key.length === 1) {
+    input.setRangeText(event.key, start, end, 'end');
+  } else if (event.key === 'Backspace' || event.key === 'Delete') {
+    if (start === end) {
+      start = event.key === 'Backspace' ? Math.max(0, start - 1) : start;
+      end = event.key === 'Delete' ? Math.min(value.length, end + 1) : end;
+    }
+    input.setRangeText('', start, end, 'end');
+  } else {
+    return false;
+  }
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  return true;
+}
+
+/**
+ * The painted bar shows a tab selected (Home, or the one tapped): the real one must too before the painted one goes. Its tabs
  * select their first tab once the first screen's navigation has settled, so that comes first.
  */
 async function tabDrawnSelected(tab: TabName): Promise<void> {

@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, Signal, signal, untracked } from '@angular/core';
 import { catchError, defer, from, map, Observable, of, switchMap, throwError } from 'rxjs';
 
-import { KEEP_MINUTES } from '../../boot/paint-contract';
+import { KEEP_MINUTES, ROUND_DATA_KEY } from '../../boot/paint-contract';
 import { SERVER_URL } from '../../environments/app-config';
 import { postingTimeText } from '../models/posting-text';
 import { isPayload, isPresent, PairingPayload, readPostingTime, Round } from '../models/round';
@@ -12,7 +12,6 @@ import { encodeText } from './form-body';
 import { PairingServerService, ROUND_PROFILE } from './pairing-server.service';
 import { isEmptyAnswer } from './server-answer';
 
-const ROUND_DATA_KEY = 'round_data';
 const PULL_PATH = '/Players/pull/';
 const STANDING_PATH = '/standing/?tournament=';
 const MINUTE_MS = 60_000;

@@ -67,7 +67,7 @@ for (const device of ['browser', 'phone'] as const) {
     test('register A, pull, deregister, register B: B never sees A’s table, now or after a restart', async ({
       page,
     }) => {
-      await open(page, device, '/');
+      await open(page, device, '/tabs/home');
       await registerInWelcome(page, A);
       await admin.postPairing(fridayPairing(A, minutesAgo(1)));
       await tab(page, 'home').click();

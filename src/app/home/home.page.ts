@@ -96,7 +96,11 @@ export class HomePage {
         this.pushIntake.announcements.subscribe(() => this.announce());
         this.pushIntake.start();
       }
-      this.storage.whenReady().then(() => this.checkRound());
+      this.storage.whenReady().then(() => {
+        this.checkRound();
+        // an open page's timers may have slept: the age is checked again whenever it is looked at
+        this.appEvents.onReturn(() => this.checkRound());
+      });
     });
   }
 
@@ -106,6 +110,8 @@ export class HomePage {
 
   ionViewWillEnter(): void {
     this.registration.getDCI().subscribe((dci) => {
+      // a pairing held for another number, or for none, is not this player's (earlier versions kept them)
+      this.rounds.keepOnlyFor(dci, true).catch((err) => console.error(err));
       if (!dci) {
         this.presentWelcomeModal();
       } else {

@@ -10,7 +10,7 @@ import { readQrCode } from './support/qr-reader';
 import { ADMIN_TOKEN, fridayPairing, StoreAdmin } from './support/store-admin';
 
 // The browser version with its service worker: opens offline with the stored pairing, never keeps what
-// must come from the network, and takes a new version only at the next start.
+// must come from the network, and takes a new version only whole, at the next start.
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -326,6 +326,15 @@ class OwnSite {
     writeFileSync(join(this.www, 'ngsw.json'), JSON.stringify(parsed));
   }
 
+  /** Puts `content` at `name` as it is, the worker manifest unchanged; null takes the file away. */
+  put(name: string, content: string | null): void {
+    if (content === null) {
+      rmSync(join(this.www, name));
+    } else {
+      writeFileSync(join(this.www, name), content);
+    }
+  }
+
   close(): Promise<void> {
     return this.stop();
   }
@@ -350,6 +359,18 @@ async function openWithOfflineCopy(context: BrowserContext, site: OwnSite): Prom
   await expectHeldCard(page);
   await waitForOfflineCopy(page);
   return page;
+}
+
+/** A start at the app's address: the held pairing, the version's build mark, and the lazily loaded QR Code tab. */
+async function expectStartedVersion(page: Page, site: OwnSite, build: string | null): Promise<void> {
+  // a page behind another draws no frames
+  await page.bringToFront();
+  await page.goto(`${site.base}/tabs/home`);
+  await expectHeldCard(page);
+  const mark = page.locator('meta[name="kestrel-build"]');
+  await (build === null ? expect(mark).toHaveCount(0) : expect(mark).toHaveAttribute('content', build));
+  await tab(page, 'qrcode').click();
+  await expect.poll(() => readQrCode(page.locator('app-qrcode .surface'))).toBe(DCI);
 }
 
 test.describe('updates', () => {
@@ -379,42 +400,57 @@ test.describe('updates', () => {
     await expectHeldCard(page);
   });
 
-  test('an update whose files do not match their hashes is not taken, and the app still opens offline', async ({
-    context,
-  }) => {
-    test.setTimeout(90_000);
-    const page = await openWithOfflineCopy(context, site);
-    const first = await workerState(page);
-    const qrChunk = readdirSync(site.www).find((name) => name.startsWith('qrcode.module-'))!;
-    const index = site.read('index.html');
-    // half a deployment: the manifest and the page are new, the chunk is not what the manifest says
-    await site.deploy(
-      {
-        'index.html': index.replace('<title>', '<meta name="kestrel-build" content="half"><title>'),
-        [qrChunk]: site.read(qrChunk),
-      },
-      { [qrChunk]: 'the chunk as it was meant to be' },
-    );
+  const HALF_DEPLOYS = [
+    // [what the half deploy lacks, the file, whether the server has the old file under its name]
+    ['the new main', 'main-', false],
+    ['a new lazy chunk (the QR Code tab)', 'qrcode.module-', false],
+    ['the QR Code tab as its manifest lists it', 'qrcode.module-', true],
+  ] as const;
+  for (const [lacking, prefix, oldFileStays] of HALF_DEPLOYS) {
+    test(`a deploy without ${lacking} is not taken: online and offline starts keep the whole version, until the deploy is complete`, async ({
+      context,
+    }) => {
+      test.setTimeout(120_000);
+      const page = await openWithOfflineCopy(context, site);
+      const first = await workerState(page);
+      const file = readdirSync(site.www).find((name) => name.startsWith(prefix))!;
+      const old = site.read(file);
+      const whole = `${old}\n// build 2\n`;
+      const index = site.read('index.html').replace('<title>', '<meta name="kestrel-build" content="2"><title>');
+      // the new page and manifest are up, the file is not
+      await site.deploy({ 'index.html': index, [file]: whole });
+      site.put(file, oldFileStays ? old : null);
+      const [worker] = context.serviceWorkers();
+      const refused = worker.waitForEvent('console', (m) => m.text().includes('not whole'));
+      // a start has the worker check for an update
+      await page.reload();
+      expect((await refused).text()).toContain(
+        `/${file}: ${oldFileStays ? 'not the file its hash names' : 'status 404'}`,
+      );
 
-    await page.reload();
-    await expectHeldCard(page);
-    // the worker has tried the update and given it up, keeping the version it had
-    await expect
-      .poll(() => page.evaluate(() => fetch('ngsw/state').then((r) => r.text())), { timeout: 45_000 })
-      .toMatch(/Hash mismatch/);
-    expect((await workerState(page)).latest).toBe(first.latest);
+      const shortcut = await context.newPage();
+      for (const start of [page, shortcut]) {
+        await expectStartedVersion(start, site, null);
+      }
+      await shortcut.screenshot({
+        path: `e2e/screenshots/half-deploy-${prefix}${oldFileStays ? 'changed' : 'missing'}.png`,
+      });
+      await context.setOffline(true);
+      for (const start of [page, shortcut]) {
+        await expectStartedVersion(start, site, null);
+      }
+      await context.setOffline(false);
+      expect(await workerState(page)).toEqual({ state: 'NORMAL', latest: first.latest });
 
-    // online, a new start gets the server's files as they are; offline, the copy the worker kept
-    await page.reload();
-    await expectHeldCard(page);
-    await context.setOffline(true);
-    for (const start of [() => page.reload(), () => page.goto(`${site.base}/`)]) {
-      await start();
-      await expectHeldCard(page);
-      await expect(page.locator('meta[name="kestrel-build"]')).toHaveCount(0);
-    }
-    await tab(page, 'qrcode').click();
-    await expect.poll(() => readQrCode(page.locator('app-qrcode .surface'))).toBe(DCI);
-    await context.setOffline(false);
-  });
+      site.put(file, whole);
+      await page.reload();
+      await expect.poll(async () => (await workerState(page)).latest, { timeout: 45_000 }).not.toBe(first.latest);
+      for (const start of [page, shortcut]) {
+        await expectStartedVersion(start, site, '2');
+      }
+      await context.setOffline(true);
+      await expectStartedVersion(shortcut, site, '2');
+      await context.setOffline(false);
+    });
+  }
 });

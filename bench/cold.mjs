@@ -154,7 +154,7 @@ function probeScript(scenario, probe, extra = {}) {
   return PROBE.replace('const config = __COLD_CONFIG__;', `const config = ${JSON.stringify(config)};`);
 }
 
-async function newContext(browser, url, stored, { ios = false } = {}) {
+export async function newContext(browser, url, stored, { ios = false } = {}) {
   const origin = new URL(url).origin;
   const context = await browser.newContext({
     ...DEVICE,

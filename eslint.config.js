@@ -42,7 +42,7 @@ module.exports = tseslint.config(
   },
   {
     // the pairings board's own script runs in the browser
-    files: ['server/board/*.js'],
+    files: ['server/board/*.js', 'server/board/*.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -1,5 +1,6 @@
-// What open pairings boards cost the server: N boards asking as the page does (every 3 s, with the last
-// ETag), a new round posted now and then, the server's CPU time and memory read from /proc.
+// What open pairings boards cost the server: N boards asking as the page does (the rounds every 3 s with
+// the last ETag, the server's time every minute), the round clock running, a new round posted now and
+// then, the server's CPU time and memory read from /proc.
 //   node bench/board-load.mjs [--boards=50] [--seconds=60]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,12 +12,19 @@ const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--
 const BOARDS = arg('boards', 50);
 const SECONDS = arg('seconds', 60);
 const POLL_MS = 3000;
+const TIME_EVERY_MS = 60000;
 const ROUND_EVERY_MS = 15000;
 const TOKEN = 'board-load';
+const TOURNAMENT = 'Friday Night Draft';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-board-load-'));
+const stateFile = path.join(dir, 'state.json');
+// the round's clock already running, as the admin page leaves it
+const clock = { length_ms: 50 * 60_000, running: true, ends_at: Date.now() + 50 * 60_000, remaining_ms: null };
+const state = { version: 1, pairings: {}, standings: {}, devices: {}, clocks: { [TOURNAMENT]: clock } };
+fs.writeFileSync(stateFile, JSON.stringify(state));
 const server = spawn(process.execPath, ['server/main.mjs'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATE_FILE: path.join(dir, 'state.json'), ADMIN_TOKEN: TOKEN },
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATE_FILE: stateFile, ADMIN_TOKEN: TOKEN },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const port = await new Promise((resolve) => {
@@ -34,6 +42,17 @@ function request(agent, { method = 'GET', urlPath, headers = {}, body }) {
     });
     req.on('error', reject);
     req.end(body);
+  });
+}
+
+function readJson(urlPath) {
+  return new Promise((resolve, reject) => {
+    http.get({ host: '127.0.0.1', port, path: urlPath }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve(JSON.parse(text)));
+      res.on('error', reject);
+    });
   });
 }
 
@@ -55,18 +74,28 @@ function usage() {
 }
 
 await postRound();
+const shown = (await readJson('/board/rounds')).rounds.find((r) => r.tournament === TOURNAMENT);
+const clockShown = shown?.clock?.running === true;
 const idleFrom = usage();
 await new Promise((r) => setTimeout(r, 5000));
 const idleTo = usage();
 
 const counts = { 200: 0, 304: 0, other: 0 };
+let timeReads = 0;
 let running = true;
 async function board(k) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   let etag;
   // boards opened over one poll interval, as people walk up
   await new Promise((r) => setTimeout(r, (k * POLL_MS) / BOARDS));
+  let timeDue = 0;
   while (running) {
+    if (performance.now() >= timeDue) {
+      // twice on opening, then every minute, as the page reads the server's clock
+      for (let n = timeDue === 0 ? 2 : 1; n > 0; n--) await request(agent, { urlPath: '/board/time' });
+      timeReads += timeDue === 0 ? 2 : 1;
+      timeDue = performance.now() + TIME_EVERY_MS;
+    }
     const answer = await request(agent, {
       urlPath: '/board/rounds',
       headers: etag ? { 'If-None-Match': etag } : {},
@@ -97,8 +126,10 @@ fs.rmSync(dir, { recursive: true, force: true });
 const total = counts[200] + counts[304] + counts.other;
 const share = (cpu, seconds) => `${((cpu / (seconds * 1000)) * 100).toFixed(2)} % of one CPU`;
 console.log(`${BOARDS} boards for ${elapsed.toFixed(1)} s, a new round every ${ROUND_EVERY_MS / 1000} s`);
+console.log(`round clock running on the board: ${clockShown ? 'yes' : 'no (this server keeps no clocks)'}`);
 console.log(
-  `requests: ${(total / elapsed).toFixed(1)}/s (${counts[200]} full, ${counts[304]} unchanged, ${counts.other} other)`,
+  `requests: ${(total / elapsed).toFixed(1)}/s (${counts[200]} full, ${counts[304]} unchanged, ${counts.other} other), ` +
+    `${timeReads} time reads`,
 );
 console.log(
   `server CPU: ${share(to.cpuMs - from.cpuMs, elapsed)} (idle before: ${share(idleTo.cpuMs - idleFrom.cpuMs, 5)})`,

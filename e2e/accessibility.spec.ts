@@ -50,7 +50,7 @@ test.describe('screen readers and axe-core on every screen and state', () => {
 
   test('the welcome modal: a dialog named by its heading, with the focus inside it', async ({ page }) => {
     const presented = await whenPresentedOnLoad(page, 'ionModalDidPresent');
-    await page.goto('/');
+    await page.goto('/tabs/home');
     await presented();
     await expect(page.getByRole('dialog', { name: 'Welcome to Kestrel Pairing !' })).toBeVisible();
     // the kit moves the focus into the dialog it presents

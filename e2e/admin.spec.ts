@@ -33,7 +33,9 @@ test.describe('admin page without a service-account file', () => {
     );
     await page.getByLabel('CSV, one row per player').fill(SAMPLE);
     await page.getByRole('button', { name: 'Post round' }).click();
-    await expect(page.locator('#round-status')).toHaveText(/^Posted 64 pairings at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.$/);
+    await expect(page.locator('#round-status')).toHaveText(
+      /^Posted round 3 of Friday Night Draft: 64 pairings, at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.$/,
+    );
     await expect(page.locator('#round-status')).toHaveClass('ok');
     await expect(page.locator('#pairings tbody tr')).toHaveCount(64);
     await expect(pushCell(page, '12345678')).toHaveText('off');
@@ -47,14 +49,12 @@ test.describe('admin page without a service-account file', () => {
     await openAdmin(page);
     await page.getByLabel('CSV, one row per player').fill(lines.join('\n'));
     await page.getByRole('button', { name: 'Post round' }).click();
+    // each problem once, with the value refused; the status line counts them
     await expect(page.locator('#round-problems li')).toHaveText([
-      'Row 10: dci_number must be a string of at least 4 digits',
-      'Row 41: round must be a positive integer',
+      'Row 10: dci_number must be a string of at least 4 digits, not "123"',
+      'Row 41: round must be a positive integer, not "three"',
     ]);
-    await expect(page.locator('#round-status')).toHaveText(
-      'Row 10: dci_number must be a string of at least 4 digits; Row 41: round must be a positive integer. ' +
-        'Nothing was stored.',
-    );
+    await expect(page.locator('#round-status')).toHaveText('2 problems, shown below. Nothing was stored.');
     await expect(page.locator('#round-status')).toHaveClass('error');
     await expect(page.locator('#pairings tbody td')).toHaveText('None yet');
     await page.screenshot({ path: 'e2e/screenshots/admin-round-problems.png', fullPage: true });
@@ -76,7 +76,7 @@ test.describe('admin page without a service-account file', () => {
     // the file goes as it is, not through the box
     await expect(page.getByLabel('CSV, one row per player')).toHaveValue('');
     await page.getByRole('button', { name: 'Post round' }).click();
-    await expect(page.locator('#round-status')).toHaveText(/^Posted 64 pairings at /);
+    await expect(page.locator('#round-status')).toHaveText(/^Posted round 3 of 金曜ナイト・ドラフト: 64 pairings, at /);
     await expect(page.locator('#pairings tbody tr')).toHaveCount(64);
     await expect(pairingRow(page, '12345678')).toContainText('金曜ナイト・ドラフト');
     await expect(pairingRow(page, '12345678')).toContainText('Saki 田中');
@@ -105,15 +105,16 @@ test.describe('admin page without a service-account file', () => {
     });
     expect(await registered.json()).toEqual({ success: true });
     const [device] = (await new StoreAdmin(request).devices()) as { registered_at: string }[];
-    const icon = page.waitForResponse(/\/favicon/);
+    const icon = page.waitForResponse(/\/admin\/icon\.svg$/);
     await openAdmin(page);
     // the registration time reads as the posting times do, in the shop's local time
     await expect(page.locator('#devices tbody td').nth(4)).toHaveText(tokyoTime(new Date(device.registered_at)));
 
     const roundSection = page.locator('section').filter({ has: page.locator('#round-form') });
     await page.getByRole('button', { name: 'Post round' }).click();
+    // one problem is said once
     await expect(roundSection.getByRole('status')).toHaveText('The CSV is empty. Nothing was stored.');
-    await expect(roundSection.locator('#round-problems li')).toHaveText(['The CSV is empty']);
+    await expect(roundSection.locator('#round-problems li')).toHaveCount(0);
     await expect(page.locator('#status')).not.toHaveClass('error');
 
     const tooLarge = Buffer.from(SAMPLE.repeat(70));
@@ -170,7 +171,9 @@ test.describe('admin page with pushes on (FCM stand-in)', () => {
     await page.locator('#round-file').setInputFiles(SAMPLE_FILE);
     await expect(page.getByLabel('CSV, one row per player')).toHaveValue('');
     await page.getByRole('button', { name: 'Post round' }).click();
-    await expect(page.locator('#round-status')).toHaveText(/^Posted 64 pairings at .*\. Pushing to 3 devices\.$/);
+    await expect(page.locator('#round-status')).toHaveText(
+      /^Posted round 3 of Friday Night Draft: 64 pairings, at .*\. Pushing to 3 devices\.$/,
+    );
 
     await expect(pushLines(page, '12345678')).toHaveText([
       'android mobile …-pixel: sent',

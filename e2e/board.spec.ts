@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expectNoAxeViolations } from './support/axe';
+import { presetStorage } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
 import { ADMIN_TOKEN, Pairing, StoreAdmin } from './support/store-admin';
 
@@ -51,25 +52,26 @@ test.describe('pairings board', () => {
   test.describe('on the wall screen', () => {
     test.use({ viewport: { width: 1920, height: 1080 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-    test('lists each player by name or by table, names kept as text, no DCI number', async ({ page }) => {
+    test('lists each player by name or each table, names kept as text, no DCI number', async ({ page }) => {
       const seen = watchConsole(page);
-      await page.goto('/board');
+      // the server's front page; the wall screen here keeps the scrolling list
+      await page.goto('/?tv=0');
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Pairings');
       const draft = rowsOf(page, /^Friday Night Draft · Round 3$/);
       await expect(draft).toHaveCount(64);
       await expect(section(page, /Friday Night Draft/).locator('.posted')).toHaveText(
         /^Posted \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
       );
-      await expect(draft.first().locator('td')).toHaveText(['Ada Kato', '10', 'Hina Okada']);
+      await expect(draft.first().locator('td')).toHaveText(['Ada Kato (3)', '10', 'Hina Okada (3)']);
       const night = rowsOf(page, /^ドラフト 金曜 <b>夜<\/b> · Round 1$/);
-      await expect(night.locator('td:first-child')).toHaveText([
+      await expect(night.locator('td:first-child bdi')).toHaveText([
         '<img src=x onerror=alert(1)>',
         'たなか はると',
         '山本 さき',
         'ليلى حداد',
       ]);
-      await expect(night.nth(3).locator('td')).toHaveText(['ليلى حداد', '1', 'たなか はると']);
-      await expect(night.nth(3).locator('td').first()).toHaveAttribute('dir', 'auto');
+      await expect(night.nth(3).locator('td')).toHaveText(['ليلى حداد (0)', '1', 'たなか はると (0)']);
+      await expect(night.nth(3).locator('td bdi').first()).toHaveAttribute('dir', 'auto');
       await expect(page.locator('main img, main b')).toHaveCount(0);
       const text = await page.locator('body').innerText();
       for (const dci of [...SAMPLE_DCI, ...NIGHT.map((p) => p.dci_number)]) expect(text).not.toContain(dci);
@@ -79,10 +81,9 @@ test.describe('pairings board', () => {
       await page.getByRole('button', { name: 'By table' }).click();
       await expect(page.getByRole('button', { name: 'By table' })).toHaveAttribute('aria-pressed', 'true');
       await expect(page.getByRole('button', { name: 'By name' })).toHaveAttribute('aria-pressed', 'false');
-      await expect(draft.locator('td:nth-child(2)')).toHaveText(
-        Array.from({ length: 64 }, (_, k) => String(Math.floor(k / 2) + 1)),
-      );
-      await expect(night.locator('td:first-child')).toHaveText([
+      // one row per table
+      await expect(draft.locator('td:first-child')).toHaveText(Array.from({ length: 32 }, (_, k) => String(k + 1)));
+      await expect(night.locator('td bdi')).toHaveText([
         'たなか はると',
         'ليلى حداد',
         '<img src=x onerror=alert(1)>',
@@ -91,7 +92,7 @@ test.describe('pairings board', () => {
       // a wall screen opened at this address shows the same order
       expect(new URL(page.url()).searchParams.get('order')).toBe('table');
       await page.reload();
-      await expect(draft.first().locator('td:nth-child(2)')).toHaveText('1');
+      await expect(draft.first().locator('td:first-child')).toHaveText('1');
       await expectNoAxeViolations(page, 'board by table');
       await page.screenshot({ path: 'e2e/screenshots/board-1920-by-table.png' });
       expect(seen.errors).toEqual([]);
@@ -101,7 +102,7 @@ test.describe('pairings board', () => {
     test('follows a newly posted round within 3 seconds, without a reload', async ({ page, request }) => {
       // the page's clock: each step below is the board's 3 s wait, not the test's
       await page.clock.install();
-      await page.goto('/board');
+      await page.goto('/board?tv=0');
       await expect(rowsOf(page, /Friday Night Draft · Round 3/)).toHaveCount(64);
       await page.evaluate(() => Object.assign(window, { sameDocument: true }));
       await postRound(request, [
@@ -111,12 +112,12 @@ test.describe('pairings board', () => {
       const next = rowsOf(page, /ドラフト 金曜 <b>夜<\/b> · Round 2$/);
       await page.clock.runFor(3000);
       await expect(next.locator('td')).toHaveText([
-        'たなか はると',
+        'たなか はると (0)',
         '5',
-        'ليلى حداد',
-        'ليلى حداد',
+        'ليلى حداد (0)',
+        'ليلى حداد (0)',
         '5',
-        'たなか はると',
+        'たなか はると (0)',
       ]);
       await expect(page.getByRole('region', { name: /Round 1$/ })).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
@@ -132,7 +133,7 @@ test.describe('pairings board', () => {
     });
 
     test('prints on A4 in two columns, each column headed by its round', async ({ page }) => {
-      await page.goto('/board');
+      await page.goto('/board?tv=0');
       await expect(rowsOf(page, /Friday Night Draft/)).toHaveCount(64);
       await page.emulateMedia({ media: 'print' });
       // an A4 sheet at 96 dpi
@@ -151,7 +152,47 @@ test.describe('pairings board', () => {
     });
   });
 
-  test('on a phone: one column, same rows, nothing flagged; no page may frame it', async ({ page, baseURL }) => {
+  test("the players' own names in reading order and the clock started on the admin page", async ({ page, request }) => {
+    const own = (dci: string, table: string, name: string, reading: string, opponent: string): Pairing => ({
+      ...night(dci, table, opponent, 2),
+      time_posted: '2026-12-25 19:30:00',
+      player_name: name,
+      player_reading: reading,
+    });
+    await postRound(request, [
+      own('20000001', '1', '吉田 花子', 'よしだ はなこ', '髙橋 一郎'),
+      own('20000002', '1', '髙橋 一郎', 'たかはし いちろう', '吉田 花子'),
+      own('20000003', '2', '加藤 翔', 'かとう しょう', 'アベ ケン'),
+      own('20000004', '2', 'アベ ケン', '', '加藤 翔'),
+    ]);
+    const started = await request.post('/admin/api/clock', {
+      headers: { 'X-Admin-Token': ADMIN_TOKEN },
+      data: { tournament: 'ドラフト 金曜 <b>夜</b>', action: 'start' },
+    });
+    expect(started.status(), await started.text()).toBe(200);
+    await page.goto('/?tv=0');
+    const rows = rowsOf(page, /ドラフト 金曜 <b>夜<\/b> · Round 2$/);
+    // by reading: あべ, かとう, たかはし, よしだ (by code point 吉田 came before 髙橋)
+    await expect(rows.locator('td:first-child bdi')).toHaveText(['アベ ケン', '加藤 翔', '髙橋 一郎', '吉田 花子']);
+    await expect(section(page, /ドラフト 金曜/).getByRole('timer')).toHaveText(/^(50:00|49:5\d)$/);
+  });
+
+  test('the app\'s "Online Pairing" opens the server\'s front page, which is the board', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await presetStorage(page, { dci_number: JSON.stringify('12345678') });
+    await page.goto('/tabs/home');
+    const opened = context.waitForEvent('page');
+    await page.getByText('Online Pairing').tap();
+    const board = await opened;
+    await expect(board).toHaveURL(`${baseURL}/`);
+    await expect(board.getByRole('heading', { level: 1 })).toHaveText('Pairings');
+    await expect(rowsOf(board, /Friday Night Draft/)).toHaveCount(64);
+  });
+
+  test('on a phone: one column, a row per table, nothing flagged; no page may frame it', async ({ page, baseURL }) => {
     const seen = watchConsole(page);
     const answer = await page.goto('/board?order=table');
     expect(answer?.headers()['content-security-policy']).toMatch(
@@ -159,7 +200,7 @@ test.describe('pairings board', () => {
     );
     await expect(page.getByRole('button', { name: 'By table' })).toHaveAttribute('aria-pressed', 'true');
     const draft = rowsOf(page, /Friday Night Draft/);
-    await expect(draft).toHaveCount(64);
+    await expect(draft).toHaveCount(32);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await expectNoAxeViolations(page, 'board on a phone');
     await page.screenshot({ path: 'e2e/screenshots/board-390.png' });

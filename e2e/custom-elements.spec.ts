@@ -39,7 +39,7 @@ async function expectAllDefined(page: Page, where: string) {
 test.describe('every element a screen uses is defined once its area has loaded', () => {
   test('the welcome modal, and the welcome card as a page of its own', async ({ page }) => {
     const presented = await whenPresentedOnLoad(page, 'ionModalDidPresent');
-    await page.goto('/');
+    await page.goto('/tabs/home');
     await presented();
     await expect(page.locator('app-welcome .lead')).toBeVisible();
     await expectAllDefined(page, 'the welcome modal');

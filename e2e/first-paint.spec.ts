@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { copyOf } from '../src/app/testing/painted-copy';
 import { AndroidPhone } from './support/android-phone';
+import { serveAppAtRoot } from './support/app-origin';
 import { expectNoAxeViolations } from './support/axe';
 import { presetStorage } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
@@ -51,23 +53,14 @@ async function restartHeld(page: Page, path = '/tabs/home'): Promise<() => void>
   return release;
 }
 
-/** A copy written as the app writes it, for the cases the app itself would never write. */
-function copyOf(at: number, texts: Record<string, unknown> = {}) {
-  return {
-    v: 1,
-    at,
-    subtitle: 'Friday Night Magic',
-    title: 'Round 3',
-    unit: 'Table',
-    number: '12',
-    posted: 'Dec 23 10:00:00',
-    hint: 'tap to view details',
-    ...texts,
-  };
-}
-
+/** A copy as a registered player's app leaves it: the app writes one only with a number stored. */
 async function withCopy(page: Page, raw: string) {
-  await page.addInitScript((value) => localStorage.setItem('paint_card', value), raw);
+  await page.addInitScript((value) => {
+    localStorage.setItem('CapacitorStorage.dci_number', '"12345678"');
+    // a pairing stored as well: with none, the empty card would be painted whatever the copy
+    localStorage.setItem('CapacitorStorage.round_data', '{}');
+    localStorage.setItem('paint_card', value);
+  }, raw);
 }
 
 /**
@@ -248,6 +241,8 @@ test.describe('what is never painted', () => {
       ['/tabs/qrcode', 0],
       ['/info', 0],
     ] as const) {
+      // "/" is where the phone apps start; a browser there gets the server's board
+      if (path === '/') await serveAppAtRoot(page);
       await restartHeld(page, path);
       await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
       await expect(paintedCard(page), path).toHaveCount(painted);
@@ -417,6 +412,139 @@ test.describe('taps on the painted screen', () => {
   });
 });
 
+test.describe('a tap on the painted screen answered at once', () => {
+  /** From now on, what the first frame after each press drew on the painted part under it. */
+  function watchPressFrames(page: Page): Promise<void> {
+    return page.evaluate(() => {
+      const frames: Record<string, string | number>[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      const shell = document.querySelector('.boot-shell')!;
+      const drawn = (part: Element) => {
+        const style = getComputedStyle(part);
+        return {
+          pressed: part.classList.contains('boot-pressed') ? 1 : 0,
+          ripples: part.querySelectorAll(':scope > .boot-ripples > .boot-ripple').length,
+          background: style.backgroundColor,
+          selected: [...shell.querySelectorAll('.boot-tabs [data-tab]')]
+            .filter((tab) => getComputedStyle(tab).color === 'rgb(23, 35, 177)')
+            .map((tab) => tab.getAttribute('data-tab'))
+            .join(),
+        };
+      };
+      for (const type of ['pointerdown', 'click']) {
+        window.addEventListener(
+          type,
+          (event) => {
+            const { clientX: x, clientY: y } = event as MouseEvent;
+            // the innermost painted part at the point: the button lies over the card
+            const part = [...shell.querySelectorAll('.boot-reload, .boot-card, .boot-tabs [data-tab]')]
+              .filter((el) => {
+                const box = el.getBoundingClientRect();
+                return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+              })
+              .pop()!;
+            const name = part.getAttribute('data-tab') ?? part.className.split(' ')[0].replace('boot-', '');
+            requestAnimationFrame(() => frames.push({ type, part: name, ...drawn(part) }));
+          },
+          true,
+        );
+      }
+    });
+  }
+
+  /** Every frame recorded after a press, by event and part. */
+  const pressFrames = (page: Page) =>
+    page.evaluate(() => (window as unknown as { frames_: Record<string, string | number>[] }).frames_);
+
+  async function pressAt(page: Page, selector: string) {
+    const box = (await shell(page).locator(selector).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+  }
+
+  for (const mode of ['md', 'ios'] as const) {
+    test(`${mode}: in the next frame the card and the button are drawn pressed, a tab selected`, async ({ page }) => {
+      const path = `/tabs/home${mode === 'ios' ? '?ionic:mode=ios' : ''}`;
+      await returningPlayer(page, pairing(minutesAgo(1)), path);
+      const release = await restartHeld(page, path);
+      await expect(paintedCard(page)).toBeVisible();
+      const before = await paintedScreen(page);
+      await watchPressFrames(page);
+      await watchLayoutShifts(page);
+      const md = mode === 'md' ? 1 : 0;
+
+      // ios darkens the button to its colour's shade
+      const button = mode === 'md' ? 'rgb(23, 35, 177)' : 'rgb(20, 31, 156)';
+      for (const [selector, part, background] of [
+        ['.boot-table', 'card', 'rgb(255, 255, 255)'],
+        ['.boot-reload', 'reload', button],
+      ]) {
+        await pressAt(page, selector);
+        await expect
+          .poll(() => pressFrames(page))
+          .toContainEqual({ type: 'pointerdown', part, pressed: 1, ripples: md, background, selected: 'home' });
+        if (mode === 'ios' && part === 'card') {
+          // the kit's card shrinks over half a second
+          await expect
+            .poll(() => paintedCard(page).evaluate((card) => getComputedStyle(card).transform))
+            .toBe('matrix(0.97, 0, 0, 0.97, 0, 0)');
+        }
+        await page.screenshot({ path: shot(`pressed-${part}-${mode}`) });
+        await page.mouse.up();
+      }
+
+      await pressAt(page, '.boot-tabs [data-tab="info"]');
+      await page.mouse.up();
+      await expect
+        .poll(() => pressFrames(page))
+        .toContainEqual({
+          type: 'click',
+          part: 'info',
+          pressed: 1,
+          ripples: md,
+          background: 'rgba(0, 0, 0, 0)',
+          selected: 'info',
+        });
+      await page.screenshot({ path: shot(`pressed-tab-${mode}`) });
+      // drawn over what was there: nothing moves
+      expect(differences(before, await paintedScreen(page))).toEqual([]);
+      expect(await layoutShifts(page)).toEqual([]);
+
+      release();
+      await expect(page).toHaveURL('/tabs/info');
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    });
+  }
+
+  test('the tapped tab stays drawn selected through the hand-over, in every frame', async ({ page }) => {
+    await returningPlayer(page, pairing(minutesAgo(1)));
+    const release = await restartHeld(page);
+    await expect(paintedCard(page)).toBeVisible();
+    const box = (await shell(page).locator('.boot-tabs [data-tab="qrcode"]').boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const frame = () => {
+        const painted = document.querySelector('.boot-shell .boot-selected');
+        const real = document.querySelector('ion-tab-bar ion-tab-button.tab-selected');
+        const selected = painted?.getAttribute('data-tab') ?? real?.getAttribute('tab') ?? 'none';
+        if (seen.at(-1) !== selected) {
+          seen.push(selected);
+        }
+        if (location.pathname !== '/tabs/qrcode' || painted) {
+          requestAnimationFrame(frame);
+        }
+      };
+      frame();
+    });
+    release();
+    await expect(page).toHaveURL('/tabs/qrcode');
+    await expect(page.locator('app-qrcode')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['qrcode']);
+  });
+});
+
 test.describe('a first run', () => {
   const paintedWelcome = (page: Page) => page.locator('body > .boot-welcome');
   const realWelcome = (page: Page) => page.locator('app-welcome');
@@ -426,20 +554,46 @@ test.describe('a first run', () => {
     await page.addInitScript(() => localStorage.setItem('paint_registered', 'no'));
   }
 
-  for (const [marker, painted] of [
-    ['no', true],
-    ['yes', false],
-    [null, false],
+  // in a browser the stored number lives in the same storage as the word, so neither is evidence too
+  for (const [marker, dci, painted] of [
+    ['no', null, true],
+    ['yes', null, false],
+    [null, null, true],
+    [null, '""', false],
+    [null, JSON.stringify(DCI), false],
   ] as const) {
-    test(`the welcome card is painted only on the word that no number is registered (${marker})`, async ({ page }) => {
-      if (marker) {
-        await page.addInitScript((value) => localStorage.setItem('paint_registered', value), marker);
-      }
+    test(`the welcome card is painted only on evidence that no number is registered (word ${marker}, number ${dci})`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        ([marker, dci]) => {
+          if (marker) {
+            localStorage.setItem('paint_registered', marker);
+          }
+          if (dci) {
+            localStorage.setItem('CapacitorStorage.dci_number', dci);
+          }
+        },
+        [marker, dci],
+      );
       await restartHeld(page);
       await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
       await expect(paintedWelcome(page)).toHaveCount(painted ? 1 : 0);
     });
   }
+
+  test('the very first visit: the welcome card is painted, and the app takes it over', async ({ page }) => {
+    const release = await restartHeld(page);
+    await expect(paintedWelcome(page).locator('input')).toBeVisible();
+    await expect(paintedCard(page).locator('.boot-card-subtitle')).toHaveText('Waiting for Notification');
+    await page.screenshot({ path: shot('first-visit-painted') });
+    release();
+    await expect(realWelcome(page).locator('ion-input input')).toBeVisible();
+    await expect(paintedWelcome(page)).toHaveCount(0);
+    await expect(shell(page)).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await page.screenshot({ path: shot('first-visit-real') });
+  });
 
   for (const screen of SCREENS) {
     for (const mode of ['md', 'ios'] as const) {
@@ -524,6 +678,22 @@ test.describe('a first run', () => {
 });
 
 test.describe('on an Android phone', () => {
+  test('the stored number lives outside the web view, so without the word no welcome card is painted', async ({
+    page,
+  }) => {
+    const phone = await AndroidPhone.start(page, { path: '/tabs/home' });
+    await expect(page.locator('app-welcome ion-input input')).toBeVisible();
+    await page.evaluate(() => localStorage.removeItem('paint_registered'));
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
+    await expect(page.locator('body > .boot-welcome')).toHaveCount(0);
+    await expect(shell(page)).not.toHaveClass(/painted/);
+    release();
+    await expect(page.locator('app-welcome ion-input input')).toBeVisible();
+    expect(phone.unhandled).toEqual([]);
+  });
+
   test('a pushed pairing is copied, painted at the next start, and the splash goes right after the paint', async ({
     page,
   }) => {

@@ -14,7 +14,7 @@ async function startTimes(page: Page) {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto('/');
+  await page.goto('/tabs/home');
   await expect(page.locator('app-welcome ion-input input')).toBeVisible();
   return page.evaluate(() => ({
     welcomeCode: performance
@@ -32,7 +32,15 @@ test.describe('a start without a registered number', () => {
     expect(welcomeCode).toBeLessThan(rootRendered);
   });
 
-  test('without the marker, the code is asked for only once the lookup has found no number', async ({ page }) => {
+  test('the very first visit in a browser, with nothing stored, asks for it as early', async ({ page }) => {
+    const { welcomeCode, rootRendered } = await startTimes(page);
+    expect(welcomeCode).toBeLessThan(rootRendered);
+  });
+
+  test('without the marker and with a number key, the code is asked for once the lookup has found none', async ({
+    page,
+  }) => {
+    await presetStorage(page, { dci_number: '""' });
     const { welcomeCode, rootRendered } = await startTimes(page);
     expect(welcomeCode).toBeGreaterThan(rootRendered);
     // the lookup leaves the marker for the next start
@@ -46,7 +54,7 @@ test.describe('a start without a registered number', () => {
       await held;
       await route.continue();
     });
-    await page.goto('/');
+    await page.goto('/tabs/home');
     await expect(page.locator('app-welcome ion-input input')).toBeVisible();
     await expect(page.locator('app-home')).toHaveCount(0);
 
@@ -58,7 +66,7 @@ test.describe('a start without a registered number', () => {
 
   test('a registered number opens no welcome, and the marker says so', async ({ page }) => {
     await presetStorage(page, { dci_number: '"12345678"' });
-    await page.goto('/');
+    await page.goto('/tabs/home');
     await expect(page.locator('app-home ion-card.pairing')).toBeVisible();
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), MARKER)).toBe('yes');
     await expect(page.locator('ion-modal')).toHaveCount(0);

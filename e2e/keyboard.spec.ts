@@ -140,7 +140,7 @@ test.describe('everything a tap does, a keyboard does', () => {
 
   test('the welcome modal registers from the keyboard; the focus stays inside it', async ({ page }) => {
     const presented = await whenPresentedOnLoad(page, 'ionModalDidPresent');
-    await page.goto('/');
+    await page.goto('/tabs/home');
     await presented();
     expect(await tabStops(page)).toEqual(['DCI number']);
     await tabTo(page, 'DCI number');

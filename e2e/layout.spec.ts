@@ -182,7 +182,7 @@ test.describe('the largest system text size (200 %)', () => {
     test(`the welcome modal and a toast hold at ${screen.name}`, async ({ page }) => {
       await page.setViewportSize(screen);
       const presented = await whenPresentedOnLoad(page, 'ionModalDidPresent');
-      await page.goto('/');
+      await page.goto('/tabs/home');
       await presented();
       const welcome = page.locator('app-welcome ion-card');
       expect(await textOutside(welcome)).toEqual([]);

@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 
+import { serveAppAtRoot } from './support/app-origin';
 import { presetStorage } from './support/browser-storage';
 
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
@@ -23,6 +24,8 @@ test.describe('navigation', () => {
     ['/tabs/qrcode', '/tabs/qrcode', 'qrcode'],
   ]) {
     test(`${address} lands on ${landing} with ${tab} selected`, async ({ page }) => {
+      // "/" is the phone apps' start; a browser there gets the server's board
+      if (address === '/') await serveAppAtRoot(page);
       await page.goto(address);
       await expect(page).toHaveURL(landing);
       await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -43,7 +46,7 @@ test.describe('navigation', () => {
   }
 
   test('the tab bar reads Home, DCI Number, QR Code and a kept tab keeps its screen', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('/tabs/home');
     await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Home', 'DCI Number', 'QR Code']);
     await page.locator('app-home').evaluate((el) => ((el as HTMLElement).dataset['visit'] = 'first'));
 
@@ -60,7 +63,7 @@ test.describe('navigation', () => {
   });
 
   test('every area is loaded in the background after start', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('/tabs/home');
     await page.waitForLoadState('networkidle');
     // the kit fetches its page-transition animation on the first animated change; that is not an area
     const lateScripts: Promise<string>[] = [];
@@ -89,11 +92,11 @@ test.describe('host page and theme', () => {
       }
     });
     page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
-    const policy = await (await page.request.get('/')).text();
+    const policy = await (await page.request.get('/tabs/home')).text();
     expect(policy).toMatch(
       /<meta http-equiv="Content-Security-Policy" content="default-src 'self';[^"]*connect-src 'self' http:\/\/localhost:\d+;/,
     );
-    await page.goto('/');
+    await page.goto('/tabs/home');
     await expect(page.locator('app-home ion-title')).toHaveText('Kestrel Pairing');
     await page.waitForLoadState('networkidle');
 
@@ -125,7 +128,9 @@ test.describe('host page and theme', () => {
       await held;
       await route.continue();
     });
-    await page.goto('/', { waitUntil: 'commit' });
+    // a registered player with no pairing held: the header and tab bar alone
+    await presetStorage(page, { dci_number: '"12345678"' });
+    await page.goto('/tabs/home', { waitUntil: 'commit' });
     const shell = page.locator('body > .boot-shell');
     await expect(shell.locator('.boot-header')).toHaveText('Kestrel Pairing');
     await expect(shell.locator('.boot-tabs span')).toHaveText(['Home', 'DCI Number', 'QR Code']);

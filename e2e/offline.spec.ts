@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AndroidPhone } from './support/android-phone';
+import { WWW } from './support/app-origin';
 import { presetStorage, storedValue } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
 import { readQrCode } from './support/qr-reader';
@@ -16,7 +17,6 @@ test.use({ serviceWorkers: 'allow' });
 
 const DCI = '12345678';
 const T0 = new Date('2026-12-23T10:00:00+09:00');
-const WWW = process.env['E2E_WWW'] ?? `e2e/.www-${process.env['E2E_PORT'] ?? 8199}/browser`;
 
 const card = (page: Page) => page.locator('app-home ion-card.pairing');
 const reload = (page: Page) => page.locator('app-home ion-fab-button.reload');
@@ -91,7 +91,7 @@ test.describe('the browser version offline', () => {
     test.setTimeout(60_000);
     const logged = watchConsole(page);
     await page.clock.install({ time: T0 });
-    await page.goto('/');
+    await page.goto('/tabs/home');
     const welcome = page.locator('app-welcome');
     await welcome.locator('ion-input input').fill(DCI);
     await welcome.getByRole('button', { name: 'Registration', exact: true }).click();
@@ -121,7 +121,7 @@ test.describe('the browser version offline', () => {
     // the home-screen shortcut: a fresh page at the start address
     const second = await context.newPage();
     await second.clock.install({ time: T0 });
-    await second.goto('/');
+    await second.goto('/tabs/home');
     await expectHeldCard(second);
     await tab(second, 'info').click();
     await expect(second.locator('app-info').getByTestId('dci-number')).toContainText(DCI);
@@ -257,7 +257,7 @@ test('the manifest makes the browser version installable, with the brand colours
   const origin = new URL(page.url()).origin;
   expect(manifest).toMatchObject({
     name: 'Kestrel Pairing',
-    startUrl: `${origin}/`,
+    startUrl: `${origin}/tabs/home`,
     scope: `${origin}/`,
     display: 'kStandalone',
     // the brand colour of the header and theme-color, and the page background

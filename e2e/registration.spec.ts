@@ -30,7 +30,7 @@ test('a player registers, sees the QR code, re-registers, deregisters, and keeps
   page,
 }) => {
   const logged = watchConsole(page);
-  await page.goto('/');
+  await page.goto('/tabs/home');
 
   // a fresh install opens the welcome modal over Home
   await expect(welcome(page)).toBeVisible();

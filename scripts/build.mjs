@@ -1,21 +1,29 @@
 // Production build into www/ with the pairing server's address fixed at build time:
 //   SERVER_URL=https://pairing.example.com npm run build
 // A build into www/ (what `npx cap sync` copies) also sets the phones' network settings for that address.
+// Without SERVER_URL the app talks to the substitute server as `npm start` starts it (HOST, PORT).
+// The builder's own output is shown only when it fails; a good build is one line.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkBaseUrl } from './base-url.mjs';
+import { buildBootParts, withBootParts, withoutComments } from './boot-paint.mjs';
 import { unhashedScripts, withContentPolicy } from './content-policy.mjs';
 import { withEntryFirst, withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
 import { writePhoneNetworkSettings } from './phone-network.mjs';
 import { rehashIndex } from './worker-manifest.mjs';
 
-const DEFAULT_SERVER_URL = 'http://localhost:8100';
-
 let serverUrl, articleUrl;
+let addressNote = '';
 try {
-  serverUrl = checkBaseUrl('SERVER_URL', process.env.SERVER_URL ?? DEFAULT_SERVER_URL);
+  if (process.env.SERVER_URL === undefined) {
+    // loaded only here: a build for a store's own server needs nothing of the substitute one
+    const { appServerUrl } = await import('../server/listen-settings.mjs');
+    ({ url: serverUrl, note: addressNote } = appServerUrl());
+  } else {
+    serverUrl = checkBaseUrl('SERVER_URL', process.env.SERVER_URL);
+  }
   // The substitute server also serves the article pages, so the demo's links work without the maker's site.
   articleUrl = checkBaseUrl('ARTICLE_URL', process.env.ARTICLE_URL ?? serverUrl);
 } catch (error) {
@@ -28,11 +36,9 @@ const outputArg = args.find((a) => a.startsWith('--output-path='));
 // with an output path of its own, the builder puts the app in its browser/ folder
 const appDir = outputArg ? join(outputArg.slice('--output-path='.length), 'browser') : 'www';
 
-console.log(`Building for SERVER_URL=${serverUrl} ARTICLE_URL=${articleUrl}`);
 // builds into a folder of their own (tests, benchmark) never go to a phone
-if (!outputArg) {
-  console.log(writePhoneNetworkSettings('.', serverUrl));
-}
+const phones = outputArg ? '' : `; ${writePhoneNetworkSettings('.', serverUrl)}`;
+const started = performance.now();
 const result = spawnSync(
   process.execPath,
   [
@@ -46,18 +52,28 @@ const result = spawnSync(
     `KESTREL_ARTICLE_URL=${JSON.stringify(articleUrl)}`,
     ...args,
   ],
-  { stdio: 'inherit' },
+  { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
 );
 if (result.status !== 0) {
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  console.error(`Build failed for SERVER_URL=${serverUrl}: the builder's output is above.`);
   process.exit(result.status ?? 1);
 }
+const seconds = ((performance.now() - started) / 1000).toFixed(1);
+const why = addressNote ? ` (${addressNote})` : '';
+console.log(`Built the app in ${seconds} s into ${appDir}/ for SERVER_URL=${serverUrl}${why}${phones}.`);
 
 const indexFile = join(appDir, 'index.html');
+let painted;
+try {
+  painted = withoutComments(withBootParts(readFileSync(indexFile, 'utf8'), await buildBootParts()));
+} catch (error) {
+  console.error(`Build stopped: ${error.message}`);
+  process.exit(1);
+}
 // the tab shell and Home: what every start shows first
-const hinted = withFirstScreenPreloads(withModulePreloads(readFileSync(indexFile, 'utf8'), appDir), appDir, [
-  'tabs.module',
-  'home.module',
-]);
+const hinted = withFirstScreenPreloads(withModulePreloads(painted, appDir), appDir, ['tabs.module', 'home.module']);
 // the app's own entry is asked for first, then what it imports
 const finished = withContentPolicy(withEntryFirst(hinted), serverUrl);
 // a script the policy does not name would be blocked in every web view: stop here instead

@@ -123,7 +123,19 @@ test("requests that must reach the network go past Angular's worker; the app's o
       'https://shop.example/pairing/standing?tournament=a',
       true,
     ],
-    ['http://localhost:8100/offline-worker.js?server=http%3A%2F%2Flocalhost%3A8100', 'http://localhost:8100/', false],
+    // the server's front page is the board
+    ['http://localhost:8100/offline-worker.js?server=http%3A%2F%2Flocalhost%3A8100', 'http://localhost:8100/', true],
+    ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/?order=table', true],
+    [
+      'https://shop.example/offline-worker.js?server=https%3A%2F%2Fshop.example%2Fpairing',
+      'https://shop.example/pairing/?tv=1',
+      true,
+    ],
+    [
+      'https://shop.example/offline-worker.js?server=https%3A%2F%2Fshop.example%2Fpairing',
+      'https://shop.example/pairing/board/rounds',
+      true,
+    ],
     [
       'http://localhost:8100/offline-worker.js?server=http%3A%2F%2Flocalhost%3A8100',
       'http://localhost:8100/tabs/home',
@@ -166,7 +178,7 @@ test("Angular's empty 504 is replaced by the file of the version the worker hold
   const rows = [
     // [request, Angular's status, what the page gets]
     [{ url: 'http://localhost:8100/tabs/home', mode: 'navigate' }, 504, 'index of good'],
-    [{ url: 'http://localhost:8100/', mode: 'navigate' }, 504, 'index of good'],
+    [{ url: 'http://localhost:8100/tabs', mode: 'navigate' }, 504, 'index of good'],
     [{ url: 'http://localhost:8100/main-GOOD.js' }, 504, 'main of good'],
     [{ url: 'http://localhost:8100/chunk-NOTKEPT.js' }, 504, 'from Angular'],
     [{ url: 'http://localhost:8100/tabs/home', mode: 'navigate' }, 200, 'from Angular'],
@@ -177,7 +189,7 @@ test("Angular's empty 504 is replaced by the file of the version the worker hold
   }
   // before Angular's worker has written which version it holds, there is nothing to fall back on
   const fresh = loadWorker('http://localhost:8100/offline-worker.js', { 'ngsw:/:good:assets:app:cache': {} });
-  assert.equal(await fresh.answered({ url: 'http://localhost:8100/', mode: 'navigate' }, 504), 'from Angular');
+  assert.equal(await fresh.answered({ url: 'http://localhost:8100/tabs/home', mode: 'navigate' }, 504), 'from Angular');
 });
 
 const sha1 = (text) => createHash('sha1').update(text).digest('hex');

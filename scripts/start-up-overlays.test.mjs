@@ -21,6 +21,8 @@ before(() => {
   appDir = join(outDir, 'browser');
   const built = spawnSync(process.execPath, ['scripts/build.mjs', `--output-path=${outDir}`], { encoding: 'utf8' });
   assert.equal(built.status, 0, `the build failed:\n${built.stdout}\n${built.stderr}`);
+  // a good build is one line, the builder's own table left out
+  assert.match(built.stdout, /^Built the app in [\d.]+ s into \S+ for SERVER_URL=http:\/\/\S+\.\n$/);
   html = readFileSync(join(appDir, 'index.html'), 'utf8');
 });
 

@@ -173,11 +173,13 @@ test('the admin page loads without the token under a strict nonce-based policy',
     const inline = [...html.matchAll(/<(script|style)\b([^>]*)>/g)];
     assert.deepEqual(inline.map((m) => m[1]).sort(), ['script', 'style']);
     for (const [, , attrs] of inline) assert.equal(attrs.trim(), `nonce="${nonce}"`);
-    // the one address the page loads is the app's icon, from this server
-    const icon = '<link rel="icon" type="image/svg+xml" href="/assets/icon/favicon.svg" />';
+    // the one address the page loads is the app's icon, from this server; the one it links to is the board
+    const icon = '<link rel="icon" type="image/svg+xml" href="/admin/icon.svg" />';
+    const board = 'href="/" target="_blank" rel="noopener"';
+    assert.ok(html.includes(board));
     assert.ok(html.includes(icon));
     assert.doesNotMatch(
-      html.replace(icon, ''),
+      html.replace(icon, '').replace(board, ''),
       /\b(?:src|href)=|innerHTML|outerHTML|insertAdjacentHTML|document\.write|\son[a-z]+=/i,
     );
   }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { createAdminRoutes } from './admin-routes.mjs';
-import { createBoard } from './board-route.mjs';
+import { createBoard, isBoardPath } from './board-route.mjs';
 import { createClientErrorLog } from './client-error-log.mjs';
 import { guardConnections, serverOptions } from './connection-guard.mjs';
 import { applyCors, preflightReply } from './cors.mjs';
@@ -33,12 +33,15 @@ const isReservedPath = (path) => /^\/(?:Players|standing|admin|article|board)(?:
 
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
 // `sender` (see fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
-// `keyFile`, the service-account file, is never served.
+// `keyFile`, the service-account file, is never served. `tokenSource` says where the admin token comes from;
+// `clock` (epoch ms) runs the round clocks.
 // Gives back { server, listen, close, address, stateSaved, pushesSettled }.
 export function createPairingServer({
   stateFile,
   wwwDir,
   adminToken,
+  tokenSource,
+  clock,
   log = console,
   faultByteIntervalMs,
   limits = {},
@@ -53,9 +56,9 @@ export function createPairingServer({
   const faults = createFaults({ byteIntervalMs: faultByteIntervalMs });
   const players = createPlayerHandlers(store, { deviceLimit });
   const pushes = createRoundPushes({ store, sender, offReason: pushesOff, log });
-  const handleAdmin = createAdminRoutes({ store, faults, adminToken, pushes });
+  const handleAdmin = createAdminRoutes({ store, faults, adminToken, tokenSource, pushes, clock });
   const statics = createStaticFiles(wwwDir, { keyFile });
-  const handleBoard = createBoard(store);
+  const handleBoard = createBoard(store, { now: clock });
 
   async function handlePlayer(req, res, match, query) {
     applyCors(req, res);
@@ -85,7 +88,8 @@ export function createPairingServer({
     const player = matchPlayerRoute(path);
     if (player) return handlePlayer(req, res, player, query);
     if (path === '/admin' || path.startsWith('/admin/')) return send(res, await handleAdmin(req, path, log));
-    if (path === '/board' || path.startsWith('/board/')) return send(res, handleBoard(req, path));
+    // the front page is the board; the browser version of the app lives at /tabs/home
+    if (isBoardPath(path)) return send(res, handleBoard(req, path));
     if (ARTICLES.has(path)) {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+import { boardRounds } from './board-rounds.mjs';
+import { createBoard } from './board-route.mjs';
 import { startServer } from './testing/fixtures.mjs';
 
 const FRIDAY = { tournament: 'Friday Night Draft', tournament_id: 'FND-1225', match_points: '6', oppnets_points: '3' };
@@ -60,22 +62,27 @@ test('the board shows the latest round of each tournament by name and by table, 
     ['渡辺 翔', '2', 'Ada Quinn'],
     ['دانا', '3', 'Ben Ito'],
   ]);
-  // tables as numbers ("10" after "3"), each table's players by name
+  // one row per table, tables as numbers ("10" after "3"), each with its players' points
   assert.deepEqual(
-    friday.by_table.map((r) => [r.table, r.player]),
+    friday.by_table.map((r) => [r.table, ...r.players.map((p) => `${p.name} (${p.points})`), r.bye]),
     [
-      ['1', 'アベ ケン'],
-      ['1', 'いとう ゆい'],
-      ['2', 'Ada Quinn'],
-      ['2', '渡辺 翔'],
-      ['3', 'Ben Ito'],
-      ['3', 'دانا'],
-      ['10', 'うえだ みお'],
+      ['1', 'アベ ケン (3)', 'いとう ゆい (3)', false],
+      ['2', 'Ada Quinn (3)', '渡辺 翔 (3)', false],
+      ['3', 'Ben Ito (3)', 'دانا (3)', false],
+      ['10', 'うえだ みお (3)', false],
     ],
   );
   for (const { dci_number } of ROUND) assert.ok(!text.includes(dci_number.slice(2)), `${dci_number} on the board`);
   assert.doesNotMatch(text, /dci/i);
-  assert.deepEqual(Object.keys(friday.by_name[0]), ['player', 'table', 'opponent']);
+  assert.deepEqual(Object.keys(friday.by_name[0]), [
+    'player',
+    'reading',
+    'points',
+    'table',
+    'opponent',
+    'opponent_points',
+  ]);
+  assert.equal(friday.clock, null);
 });
 
 test('the board follows a newly posted round, and an unchanged board costs a 304', async (t) => {
@@ -97,6 +104,28 @@ test('the board follows a newly posted round, and an unchanged board costs a 304
   const [friday] = JSON.parse(followed.text).rounds;
   assert.equal(friday.round, 4);
   assert.deepEqual(cells(friday.by_name), [['アベ ケン', '7', '—']]);
+});
+
+test('the front page is the board, /board still answers, and the server tells its time', async (t) => {
+  const s = await startServer(t);
+  const [front, board, page] = await Promise.all(['/', '/board', '/board/'].map((p) => fetch(s.base + p)));
+  const html = await front.text();
+  assert.match(html, /<script type="module" src="\/board\/board.js">/);
+  for (const other of [board, page]) assert.equal(await other.text(), html);
+  for (const name of ['board-texts.mjs', 'board-clock.mjs', 'name-match.mjs', 'tv-pages.mjs']) {
+    const res = await fetch(`${s.base}/board/${name}`);
+    assert.equal(res.status, 200, name);
+    assert.match(res.headers.get('content-type'), /^text\/javascript/, name);
+  }
+  const before = Date.now();
+  const time = await fetch(`${s.base}/board/time`);
+  const { now } = await time.json();
+  assert.equal(time.headers.get('cache-control'), 'no-store');
+  assert.ok(now >= before && now <= Date.now(), `${now}`);
+  // the time told is the one the round clocks run on
+  const fixed = createBoard({ state: { pairings: new Map() } }, { now: () => 1_800_000_000_000 });
+  const told = fixed({ method: 'GET', headers: {} }, '/board/time');
+  assert.deepEqual(JSON.parse(told.body), { now: 1_800_000_000_000 });
 });
 
 test('the board needs no token, is read-only and may not be framed', async (t) => {
@@ -125,4 +154,44 @@ test('the board needs no token, is read-only and may not be framed', async (t) =
   ]) {
     assert.equal((await fetch(s.base + path, { method })).status, status, `${method} ${path}`);
   }
+});
+
+test("with the players' own names: reading order, the opponent reading from their row, a bye, the clock", () => {
+  const own = (dci, table, name, reading, opponent, points = '3') =>
+    row(dci, 2, table, opponent, '2026-12-25 20:00:00', {
+      player_name: name,
+      player_reading: reading,
+      match_points: points,
+    });
+  const pairings = [
+    own('30000001', '1', '髙橋 一郎', 'たかはし いちろう', '吉田 花子', '6'),
+    own('30000002', '1', '吉田 花子', 'よしだ はなこ', '髙橋 一郎'),
+    own('30000003', '2', '加藤 翔', 'かとう しょう', 'スズキ ケン'),
+    // the opponent's own row is missing: their name comes from this one, without a reading
+    own('30000004', '3', '鈴木 蓮', 'すずき れん', ''),
+  ];
+  const clock = { length_ms: 3_000_000, running: true, ends_at: 1_800_000_000_000, remaining_ms: null };
+  const [friday] = boardRounds(pairings, new Map([['Friday Night Draft', clock]]));
+  // by reading, katakana and hiragana read alike (スズキ ケン before すずき れん); by code point 吉田 came before 髙橋
+  assert.deepEqual(
+    friday.by_name.map((r) => [r.player, r.reading, r.points, r.table, r.opponent, r.opponent_points]),
+    [
+      ['加藤 翔', 'かとう しょう', '3', '2', 'スズキ ケン', '3'],
+      ['スズキ ケン', '', '3', '2', '加藤 翔', '3'],
+      ['鈴木 蓮', 'すずき れん', '3', '3', null, ''],
+      ['髙橋 一郎', 'たかはし いちろう', '6', '1', '吉田 花子', '3'],
+      ['吉田 花子', 'よしだ はなこ', '3', '1', '髙橋 一郎', '6'],
+    ],
+  );
+  assert.deepEqual(
+    friday.by_table.map((r) => [r.table, r.players.map((p) => p.name), r.bye]),
+    [
+      ['1', ['髙橋 一郎', '吉田 花子'], false],
+      ['2', ['加藤 翔', 'スズキ ケン'], false],
+      ['3', ['鈴木 蓮'], true],
+    ],
+  );
+  assert.deepEqual(friday.clock, { running: true, ends_at: 1_800_000_000_000, remaining_ms: null });
+  // no clocks section at all (a state file from before clocks) reads as no clock
+  assert.equal(boardRounds(pairings)[0].clock, null);
 });

@@ -43,8 +43,8 @@ const request = (line, headers = '') => `${line}\r\nHost: localhost\r\n${headers
 test('request lines of other HTTP versions get 505, unknown methods 501', async (t) => {
   const s = await startServer(t);
   const rows = [
-    [request('GET / HTTP/1.1', 'Connection: close\r\n'), 'HTTP/1.1 200 OK'],
-    [request('GET / HTTP/1.0'), 'HTTP/1.1 200 OK'],
+    [request('GET /tabs/home HTTP/1.1', 'Connection: close\r\n'), 'HTTP/1.1 200 OK'],
+    [request('GET /tabs/home HTTP/1.0'), 'HTTP/1.1 200 OK'],
     [request('GET / HTTP/2.0'), 'HTTP/1.1 505 HTTP Version Not Supported'],
     [request('GET / HTTP/1.2'), 'HTTP/1.1 505 HTTP Version Not Supported'],
     [request('GET / HTTP/3.0'), 'HTTP/1.1 505 HTTP Version Not Supported'],

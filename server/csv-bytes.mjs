@@ -1,5 +1,6 @@
 // A CSV file's bytes as the shop's spreadsheet saved them: "CSV UTF-8" (with a byte order mark), UTF-16
 // ("Unicode text"), or the Japanese "CSV (comma delimited)", which is Shift_JIS (Windows code page 932).
+import { say } from './input-messages.mjs';
 import { strictDecoder } from './strict-text.mjs';
 
 const BOMS = [
@@ -54,7 +55,7 @@ function rowOfEnd(text) {
   return row;
 }
 
-function badByte(encodings, bytes) {
+function badByte(encodings, bytes, lang) {
   // the reading that gets furthest is the one the file was most likely meant in
   const [encoding, at] = encodings
     .map((name) => [name, validLength(name, bytes)])
@@ -65,17 +66,16 @@ function badByte(encodings, bytes) {
   while ((before = tryDecode(encoding, bytes.subarray(0, start))) === null) start--;
   const row = rowOfEnd(before);
   const names = encodings.map((name) => NAMES[name] ?? name);
-  if (at === bytes.length) return { row, error: `the file ends inside a ${NAMES[encoding] ?? encoding} character` };
-  const byte = `byte 0x${bytes[start].toString(16).toUpperCase().padStart(2, '0')}`;
-  const what = names.length > 1 ? `neither ${names.join(' nor ')}` : `not ${names[0]}`;
-  return { row, error: `${byte} is ${what} text` };
+  if (at === bytes.length) return { row, error: say(lang, 'endsInside', { encoding: NAMES[encoding] ?? encoding }) };
+  const byte = `0x${bytes[start].toString(16).toUpperCase().padStart(2, '0')}`;
+  return { row, error: say(lang, 'badByte', { byte, names }) };
 }
 
 /**
- * { text, encoding } or { problem: { row, error } }. A byte order mark decides; then a declared
- * charset; then valid UTF-8 is UTF-8; then strict Shift_JIS.
+ * { text, encoding } or { problem: { row, error } }, the error in `lang`. A byte order mark decides; then a
+ * declared charset; then valid UTF-8 is UTF-8; then strict Shift_JIS.
  */
-export function decodeCsvBytes(bytes, { charset } = {}) {
+export function decodeCsvBytes(bytes, { charset, lang = 'en' } = {}) {
   const bom = BOMS.find((b) => startsWith(bytes, b.bytes));
   let candidates;
   if (bom) candidates = [bom.encoding];
@@ -83,7 +83,7 @@ export function decodeCsvBytes(bytes, { charset } = {}) {
     try {
       candidates = [new TextDecoder(charset).encoding];
     } catch {
-      return { problem: { row: null, error: `the charset "${charset}" is not known` } };
+      return { problem: { row: null, error: say(lang, 'unknownCharset', { charset }) } };
     }
   } else candidates = ['utf-8', 'shift_jis'];
   for (const encoding of candidates) {
@@ -91,5 +91,5 @@ export function decodeCsvBytes(bytes, { charset } = {}) {
     const text = tryDecode(encoding, bytes);
     if (text !== null) return { text, encoding: NAMES[encoding] ?? encoding };
   }
-  return { problem: badByte(candidates, bytes) };
+  return { problem: badByte(candidates, bytes, lang) };
 }

@@ -148,8 +148,9 @@ test('a full-width comma inside a quoted name stays in the name', () => {
   );
 });
 
+// the same round again in each encoding, confirmed as a re-post
 const postRound = (s, body, type) =>
-  fetch(`${s.base}/admin/api/round`, {
+  fetch(`${s.base}/admin/api/round?confirm=1`, {
     method: 'POST',
     headers: { 'X-Admin-Token': TOKEN, 'Content-Type': type },
     body,

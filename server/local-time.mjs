@@ -18,3 +18,15 @@ export function isLocalTimeText(text) {
   const day = new Date(Date.UTC(y, mo - 1, d));
   return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
 }
+
+/** The zone this computer writes posting times in, and its offset from UTC at `now`, in minutes. */
+export function localZone(now = new Date()) {
+  return { zone: Intl.DateTimeFormat().resolvedOptions().timeZone, offset_minutes: -now.getTimezoneOffset() };
+}
+
+/** "UTC+09:00" for 540 minutes. */
+export function utcOffsetText(minutes) {
+  const sign = minutes < 0 ? '-' : '+';
+  const m = Math.abs(minutes);
+  return `UTC${sign}${pad(Math.floor(m / 60))}:${pad(m % 60)}`;
+}

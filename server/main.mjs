@@ -1,50 +1,62 @@
-import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { adminToken } from './admin-token.mjs';
 import { createPairingServer } from './app.mjs';
-import { LISTENS_EVERYWHERE, networkAddresses, networkLines } from './network-addresses.mjs';
+import { listenSettings, shownHost } from './listen-settings.mjs';
+import { localZone, utcOffsetText } from './local-time.mjs';
+import { LISTENS_EVERYWHERE, addressLine, networkAddresses, networkLines } from './network-addresses.mjs';
 import { openPushes } from './push-setup.mjs';
 
 // Relative paths are taken from the repo root so the server starts the same from any working directory.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const port = process.env.PORT === undefined || process.env.PORT === '' ? 8100 : Number(process.env.PORT);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a number from 0 to 65535, not "${process.env.PORT}".`);
+let port, host;
+try {
+  ({ port, host } = listenSettings());
+} catch (err) {
+  console.error(err.message);
   process.exit(1);
 }
-const host = process.env.HOST || '127.0.0.1';
 const stateFile = path.resolve(repoRoot, process.env.STATE_FILE || 'server/data/state.json');
 const wwwDir = path.resolve(repoRoot, process.env.WWW_DIR || 'www');
 const tokenGiven = Boolean(process.env.ADMIN_TOKEN);
-const adminToken = process.env.ADMIN_TOKEN || crypto.randomBytes(18).toString('base64url');
+const { token, source: tokenSource } = adminToken({ given: process.env.ADMIN_TOKEN, stateFile });
 
 const keySetting = process.env.SERVICE_ACCOUNT_FILE || process.env.GOOGLE_APPLICATION_CREDENTIALS;
 const keyFile = keySetting ? path.resolve(repoRoot, keySetting) : '';
 const { sender, pushesOff, line: pushLine, warnings } = await openPushes({ file: keyFile, wwwDir });
 
-const pairing = createPairingServer({ stateFile, wwwDir, adminToken, sender, pushesOff, keyFile });
+const pairing = createPairingServer({ stateFile, wwwDir, adminToken: token, tokenSource, sender, pushesOff, keyFile });
 
 pairing.server.on('error', (err) => {
-  console.error(`Kestrel Pairing demo could not listen on ${host}:${port}: ${err.message}`);
+  if (err.code === 'EADDRINUSE') {
+    console.error(
+      `Port ${port} is already in use on ${host}: is another Kestrel Pairing server running? ` +
+        `Stop it, or choose another port with PORT, for example PORT=${port + 1} npm start.`,
+    );
+  } else {
+    console.error(`Kestrel Pairing demo could not listen on ${host}:${port} (HOST, PORT): ${err.message}`);
+  }
   process.exit(1);
 });
 
 pairing.listen(port, host).then(({ port: listening }) => {
-  const shown = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host)
-    ? 'localhost'
-    : host.includes(':')
-      ? `[${host}]`
-      : host;
-  const base = `http://${shown}:${listening}`;
+  const base = `http://${shownHost(host)}:${listening}`;
   // A token from the environment is the owner's secret and is not echoed.
   const admin = tokenGiven
     ? `${base}/admin  (token from ADMIN_TOKEN)`
-    : `${base}/admin?token=${encodeURIComponent(adminToken)}`;
-  console.log(`Kestrel Pairing demo: ${base}/  (admin: ${admin})`);
+    : `${base}/admin?token=${encodeURIComponent(token)}`;
+  console.log(`Kestrel Pairing demo on this computer:`);
+  console.log(addressLine(base));
+  console.log(`  admin: ${admin}`);
   if (LISTENS_EVERYWHERE.has(host)) {
     for (const line of networkLines(networkAddresses(), listening)) console.log(line);
   }
+  const { zone, offset_minutes } = localZone();
+  console.log(
+    `Posting times are written in ${zone} time (${utcOffsetText(offset_minutes)}), as the phones read them; ` +
+      `for another zone start with TZ=Asia/Tokyo npm run server (or the shop's own zone).`,
+  );
   console.log(pushLine);
   warnings.forEach((warning) => console.warn(warning));
 });

@@ -1,6 +1,7 @@
 // Listening on every interface, the server tells the shop which addresses the phones can use, and the
 // build line that bakes one of them into the app.
 import os from 'node:os';
+import { publicAddresses } from './public-paths.mjs';
 
 export const LISTENS_EVERYWHERE = new Set(['0.0.0.0', '::']);
 
@@ -21,7 +22,13 @@ export function networkLines(addresses, port) {
     "On the shop's network (build the phones for one of these; the board is for the shop's screen):",
     ...addresses.flatMap((address) => {
       const base = `http://${address}:${port}`;
-      return [`  ${base}/  board: ${base}/board`, `    SERVER_URL=${base} npm run build:phones`];
+      return [addressLine(base), `    SERVER_URL=${base} npm run build:phones`];
     }),
   ];
+}
+
+/** The board, for the shop's screen, beside the browser app, for players without the phone app. */
+export function addressLine(base) {
+  const { board, app } = publicAddresses(base);
+  return `  board: ${board}   app: ${app}`;
 }

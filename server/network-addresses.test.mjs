@@ -26,7 +26,7 @@ test('each address comes with the line that builds the phones for it', () => {
   const lines = networkLines(['192.168.1.20', '10.0.0.5'], 8100);
   assert.ok(lines.includes('    SERVER_URL=http://192.168.1.20:8100 npm run build:phones'));
   assert.ok(lines.includes('    SERVER_URL=http://10.0.0.5:8100 npm run build:phones'));
-  assert.ok(lines.some((line) => line.includes('http://192.168.1.20:8100/board')));
+  assert.ok(lines.includes('  board: http://192.168.1.20:8100/   app: http://192.168.1.20:8100/tabs/home'));
   assert.match(networkLines([], 8100).join('\n'), /No network address found/);
 });
 
@@ -45,5 +45,7 @@ test('started with HOST=0.0.0.0, the server prints them', { timeout: 20_000 }, a
   const port = await server.port;
   const out = server.stdout();
   const expected = networkLines(networkAddresses(), port);
-  assert.deepEqual(out.split('\n').slice(1, 1 + expected.length), expected);
+  const lines = out.split('\n');
+  const from = lines.indexOf(expected[0]);
+  assert.deepEqual(lines.slice(from, from + expected.length), expected);
 });

@@ -1,4 +1,5 @@
 import { HttpError } from './http-error.mjs';
+import { say } from './input-messages.mjs';
 import { formatLocalTime, isLocalTimeText } from './local-time.mjs';
 
 export const DCI_PATTERN = /^[0-9]{4,}$/;
@@ -17,22 +18,39 @@ const PAIRING_FIELDS = [
   'oppnets_name',
   'oppnets_points',
   'time_posted',
+  'player_name',
+  'player_reading',
 ];
 
-const bad = (message) => new HttpError(400, message);
+// The player's own name and its reading are for the shop's board; the app's push and pull carry
+// exactly what it has always read.
+const BOARD_ONLY_FIELDS = ['player_name', 'player_reading'];
+
+/** The pairing as the app receives it, by push or pull. */
+export function forApp(pairing) {
+  if (!BOARD_ONLY_FIELDS.some((key) => Object.hasOwn(pairing, key))) return pairing;
+  return Object.fromEntries(Object.entries(pairing).filter(([key]) => !BOARD_ONLY_FIELDS.includes(key)));
+}
+
+// `field` lets a whole round's check show the value that was refused; `said` lets it speak the page's language.
+const bad = (key, params = {}) =>
+  Object.assign(new HttpError(400, say('en', key, params)), { field: params.field, said: { key, params } });
+
+// The standings address's checks speak English only: nobody types one but the shop's own admin page.
+const badAddress = (message) => new HttpError(400, message);
 
 // Refusing unknown fields catches the easy typo "opponents_name" instead of silently dropping it.
 function rejectUnknown(input, known) {
   for (const key of Object.keys(input)) {
-    if (!known.includes(key)) throw bad(`Unknown field: ${key}`);
+    if (!known.includes(key)) throw bad('unknownField', { field: key });
   }
 }
 
 function text(input, key, { allowEmpty = false } = {}) {
   const value = input[key];
-  if (typeof value !== 'string') throw bad(`${key} must be a string`);
-  if (!allowEmpty && value.trim() === '') throw bad(`${key} must not be empty`);
-  if (value.length > MAX_TEXT) throw bad(`${key} is too long`);
+  if (typeof value !== 'string') throw bad('notString', { field: key });
+  if (!allowEmpty && value.trim() === '') throw bad('empty', { field: key });
+  if (value.length > MAX_TEXT) throw bad('tooLong', { field: key, max: MAX_TEXT });
   return value;
 }
 
@@ -40,7 +58,7 @@ function text(input, key, { allowEmpty = false } = {}) {
 function textOrNumber(input, key, { asText }) {
   const value = input[key];
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw bad(`${key} must be a finite number`);
+    if (!Number.isFinite(value)) throw bad('notFinite', { field: key });
     return asText ? String(value) : value;
   }
   return text(input, key);
@@ -49,13 +67,15 @@ function textOrNumber(input, key, { asText }) {
 export function toPairing(input, now = new Date()) {
   rejectUnknown(input, PAIRING_FIELDS);
   const dci = input.dci_number;
-  if (typeof dci !== 'string' || !DCI_PATTERN.test(dci)) throw bad('dci_number must be a string of at least 4 digits');
-  if (!Number.isInteger(input.round) || input.round < 1) throw bad('round must be a positive integer');
+  if (typeof dci !== 'string' || !DCI_PATTERN.test(dci)) {
+    throw bad('badDci', { field: 'dci_number' });
+  }
+  if (!Number.isInteger(input.round) || input.round < 1) throw bad('badRound', { field: 'round' });
   if (input.time_posted !== undefined && !isLocalTimeText(input.time_posted)) {
-    throw bad('time_posted must look like "YYYY-MM-DD hh:mm:ss"');
+    throw bad('badTime', { field: 'time_posted' });
   }
   if (typeof input.table_number === 'number' && (!Number.isInteger(input.table_number) || input.table_number < 0)) {
-    throw bad('table_number must be a non-negative integer or text');
+    throw bad('badTable', { field: 'table_number' });
   }
   const pairing = {
     tournament: text(input, 'tournament'),
@@ -68,8 +88,15 @@ export function toPairing(input, now = new Date()) {
     oppnets_points: textOrNumber(input, 'oppnets_points', { asText: true }),
     time_posted: input.time_posted ?? formatLocalTime(now),
   };
+  // kept only when given, so a pairing without them is stored as it always was
+  for (const key of BOARD_ONLY_FIELDS) {
+    if (input[key] !== undefined && text(input, key, { allowEmpty: true }) !== '') pairing[key] = input[key];
+  }
   return Object.freeze(pairing);
 }
+
+/** A tournament's name as a pairing holds it, for the requests that name one (its clock). */
+export const toTournamentName = (input) => text(input, 'tournament');
 
 // A null or empty standing_uri means "take the address down".
 export function toStanding(input) {
@@ -77,16 +104,16 @@ export function toStanding(input) {
   const tournament = text(input, 'tournament');
   const uri = input.standing_uri;
   if (uri === null || uri === '') return { tournament, standing_uri: null };
-  if (typeof uri !== 'string') throw bad('standing_uri must be a string or null');
-  if (uri.length > MAX_URI) throw bad('standing_uri is too long');
+  if (typeof uri !== 'string') throw badAddress('standing_uri must be a string or null');
+  if (uri.length > MAX_URI) throw badAddress('standing_uri is too long');
   let parsed;
   try {
     parsed = new URL(uri);
   } catch {
-    throw bad('standing_uri must be an absolute http(s) address');
+    throw badAddress('standing_uri must be an absolute http(s) address');
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw bad('standing_uri must be an absolute http(s) address');
+    throw badAddress('standing_uri must be an absolute http(s) address');
   }
   return { tournament, standing_uri: uri };
 }

@@ -1,5 +1,6 @@
 import { deviceToken, sameDevice, toDevice } from './device-input.mjs';
 import { HttpError } from './http-error.mjs';
+import { forApp } from './pairing-input.mjs';
 import { DEVICE_LIMIT } from './limits.mjs';
 import { parseForm, readBody } from './request-body.mjs';
 import { decodeSegment, parseQuery } from './request-target.mjs';
@@ -52,7 +53,7 @@ export function createPlayerHandlers(store, { deviceLimit = DEVICE_LIMIT } = {})
       // The body repeats the DCI number; it is still checked so a garbled request is refused.
       parseForm(await readBody(req));
       const pairing = store.state.pairings.get(dci);
-      return pairing ? jsonReply(pairing) : emptyReply();
+      return pairing ? jsonReply(forApp(pairing)) : emptyReply();
     },
 
     async standing(req, match, query) {

@@ -1,4 +1,5 @@
 // The FCM message that carries one posted pairing to one device.
+import { forApp } from './pairing-input.mjs';
 
 // The app drops a pairing 31 minutes after posting, so a later delivery would show something stale.
 export const PUSH_TTL_SECONDS = 30 * 60;
@@ -8,7 +9,9 @@ const COLLAPSE = 'pairing';
 
 // FCM data values must be strings; the app reads the same keys as in the pull answer.
 export function pushData(pairing) {
-  return Object.fromEntries(Object.entries(pairing).map(([key, value]) => [key, value == null ? '' : String(value)]));
+  return Object.fromEntries(
+    Object.entries(forApp(pairing)).map(([key, value]) => [key, value == null ? '' : String(value)]),
+  );
 }
 
 export function pushTitle(pairing) {

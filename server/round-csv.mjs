@@ -1,10 +1,13 @@
 // CSV as spreadsheets write it: commas, "quoted" values with "" for a quote, CRLF or LF line ends.
 // Rows are numbered as a spreadsheet shows them: the header is row 1 and blank lines count.
+import { say } from './input-messages.mjs';
 
+// `key` names the message in input-messages.mjs, so the admin page hears it in its own language.
 export class CsvError extends Error {
-  constructor(row, message) {
-    super(message);
+  constructor(row, key) {
+    super(say('en', key));
     this.row = row;
+    this.key = key;
   }
 }
 
@@ -22,7 +25,7 @@ export function parseCsv(text) {
       if (text[i] === '"') {
         i++;
         for (;;) {
-          if (i >= text.length) throw new CsvError(row, 'a quoted value is not closed');
+          if (i >= text.length) throw new CsvError(row, 'quoteOpen');
           if (text[i] === '"') {
             if (text[i + 1] !== '"') break;
             i++;
@@ -30,7 +33,7 @@ export function parseCsv(text) {
           cell += text[i++];
         }
         i++;
-        if (!isEnd(text[i])) throw new CsvError(row, 'text after the closing quote of a value');
+        if (!isEnd(text[i])) throw new CsvError(row, 'afterQuote');
       } else {
         while (!isEnd(text[i])) cell += text[i++];
       }

@@ -1,6 +1,9 @@
 // A whole round at once, from CSV or a JSON array: every row is checked before anything is stored.
 import { decodeCsvBytes } from './csv-bytes.mjs';
+import { fileKind, wrongFileSentence } from './file-kind.mjs';
+import { columnsOfHeader } from './header-aliases.mjs';
 import { HttpError } from './http-error.mjs';
+import { say } from './input-messages.mjs';
 import { toPairing } from './pairing-input.mjs';
 import { bodyText } from './request-body.mjs';
 import { CsvError, parseCsv } from './round-csv.mjs';
@@ -9,15 +12,47 @@ export const MAX_ROWS = 1000;
 
 export const ROUND_COLUMNS = Object.freeze({
   required: ['dci_number', 'tournament', 'round', 'table_number', 'match_points', 'oppnets_name', 'oppnets_points'],
-  optional: ['tournament_id', 'time_posted'],
+  optional: ['tournament_id', 'time_posted', 'player_name', 'player_reading'],
 });
+
+// The Japanese names a shop's own spreadsheet gives the same columns; README.md lists them.
+export const ROUND_HEADER_NAMES = Object.freeze({
+  dci_number: ['DCI番号', 'DCI', 'DCIナンバー'],
+  tournament: ['大会名', '大会'],
+  tournament_id: ['大会ID', '大会番号'],
+  round: ['ラウンド', '回戦'],
+  table_number: ['卓番号', '卓', 'テーブル番号', 'テーブル'],
+  match_points: ['勝ち点', '勝点'],
+  oppnets_name: ['対戦相手', '対戦相手名'],
+  oppnets_points: ['対戦相手の勝ち点', '対戦相手勝ち点', '相手勝ち点'],
+  time_posted: ['掲示時刻', '発表時刻'],
+  player_name: ['氏名', '名前', 'プレイヤー名'],
+  player_reading: ['読み', 'よみ', 'ふりがな', 'フリガナ', 'よみがな', 'ヨミガナ'],
+});
+
+// Long enough to recognise the value, short enough for one line beside the form.
+const MAX_VALUE_SHOWN = 40;
+
+function shownValue(value) {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  return text.length > MAX_VALUE_SHOWN ? `${text.slice(0, MAX_VALUE_SHOWN)}…` : text;
+}
+
+// The field's name leads the message; the value the shop typed follows it, quoted as text.
+function problemOf(err, input, lang) {
+  const message = err.said ? say(lang, err.said.key, err.said.params) : err.message;
+  const value = err.field === undefined ? undefined : input[err.field];
+  if (value === undefined || err.said?.key === 'unknownField') return message;
+  return say(lang, 'valueWas', { message, value: shownValue(value) });
+}
 
 const MAX_PROBLEMS_SHOWN = 5;
 
 /** Rows (numbered as the store sees them) to pairings, or the problems of every bad row. */
-function checkRows(rows, now) {
-  if (rows.length > MAX_ROWS)
-    return { pairings: [], problems: [{ row: null, error: `a round has at most ${MAX_ROWS} rows` }] };
+function checkRows(rows, now, lang) {
+  if (rows.length > MAX_ROWS) {
+    return { pairings: [], problems: [{ row: null, error: say(lang, 'tooManyRows', { max: MAX_ROWS }) }] };
+  }
   const problems = [];
   const pairings = [];
   const rowOfDci = new Map();
@@ -25,31 +60,33 @@ function checkRows(rows, now) {
     let pairing;
     try {
       if (input === null || typeof input !== 'object' || Array.isArray(input)) {
-        throw new HttpError(400, 'must be an object with the pairing fields');
+        throw Object.assign(new HttpError(400, ''), { said: { key: 'notObject' } });
       }
       pairing = toPairing(input, now);
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
-      problems.push({ row, error: err.message });
+      problems.push({ row, error: problemOf(err, input, lang) });
       continue;
     }
     const earlier = rowOfDci.get(pairing.dci_number);
     if (earlier !== undefined) {
-      problems.push({ row, error: `dci_number ${pairing.dci_number} is already on row ${earlier}` });
+      problems.push({ row, error: say(lang, 'dciTwice', { dci: pairing.dci_number, row: earlier }) });
       continue;
     }
     rowOfDci.set(pairing.dci_number, row);
     pairings.push(pairing);
   }
-  if (problems.length === 0 && pairings.length === 0) problems.push({ row: null, error: 'the round has no pairings' });
+  if (problems.length === 0 && pairings.length === 0) problems.push({ row: null, error: say(lang, 'noPairings') });
   return { pairings: problems.length ? [] : pairings, problems };
 }
 
-export function roundFromJson(items, now = new Date()) {
-  if (!Array.isArray(items)) return { pairings: [], problems: [{ row: null, error: 'send a JSON array of pairings' }] };
+// `lang` ('en' or 'ja') is the language of the problems.
+export function roundFromJson(items, now = new Date(), lang = 'en') {
+  if (!Array.isArray(items)) return { pairings: [], problems: [{ row: null, error: say(lang, 'notArray') }] };
   return checkRows(
     items.map((input, index) => ({ row: index + 1, input })),
     now,
+    lang,
   );
 }
 
@@ -64,21 +101,23 @@ function csvInput(columns, cells) {
   return input;
 }
 
-export function roundFromCsv(text, now = new Date()) {
+export function roundFromCsv(text, now = new Date(), lang = 'en') {
   let table;
   try {
     table = parseCsv(text);
   } catch (err) {
     if (!(err instanceof CsvError)) throw err;
-    return { pairings: [], problems: [{ row: err.row, error: err.message }] };
+    return { pairings: [], problems: [{ row: err.row, error: say(lang, err.key) }] };
   }
-  if (table.length === 0) return { pairings: [], problems: [{ row: null, error: 'the CSV is empty' }] };
-  const columns = table[0].map((name) => name.trim());
-  const known = [...ROUND_COLUMNS.required, ...ROUND_COLUMNS.optional];
+  if (table.length === 0) return { pairings: [], problems: [{ row: null, error: say(lang, 'emptyCsv') }] };
+  const headings = table[0].map((name) => name.trim());
+  const columns = columnsOfHeader(headings, ROUND_HEADER_NAMES);
   const header = [
-    ...columns.filter((name) => !known.includes(name)).map((name) => `unknown column "${name}"`),
-    ...columns.filter((name, k) => columns.indexOf(name) !== k).map((name) => `column ${name} appears twice`),
-    ...ROUND_COLUMNS.required.filter((name) => !columns.includes(name)).map((name) => `no ${name} column`),
+    ...headings.filter((name, k) => columns[k] === null).map((name) => say(lang, 'unknownColumn', { name })),
+    ...columns
+      .map((name, k) => (name !== null && columns.indexOf(name) !== k ? say(lang, 'columnTwice', { name }) : null))
+      .filter(Boolean),
+    ...ROUND_COLUMNS.required.filter((name) => !columns.includes(name)).map((name) => say(lang, 'noColumn', { name })),
   ];
   if (header.length > 0) return { pairings: [], problems: header.map((error) => ({ row: 1, error })) };
 
@@ -89,12 +128,12 @@ export function roundFromCsv(text, now = new Date()) {
     // spreadsheets leave empty rows and rows of empty cells at the end
     if (cells.every((cell) => cell.trim() === '')) return;
     if (cells.length !== columns.length) {
-      problems.push({ row, error: `${cells.length} values for ${columns.length} columns` });
+      problems.push({ row, error: say(lang, 'cellCount', { cells: cells.length, columns: columns.length }) });
       return;
     }
     rows.push({ row, input: csvInput(columns, cells) });
   });
-  const checked = checkRows(rows, now);
+  const checked = checkRows(rows, now, lang);
   if (problems.length === 0) return checked;
   const all = [...problems, ...checked.problems.filter((p) => p.row !== null)].sort((a, b) => a.row - b.row);
   return { pairings: [], problems: all };
@@ -106,11 +145,16 @@ const CSV_TYPES = new Set(['text/csv', 'application/octet-stream']);
 
 export const ROUND_TYPES = new Set([...CSV_TYPES, 'application/json']);
 
-/** The round in a request body of one of ROUND_TYPES, `charset` as its Content-Type gave it. */
-export function roundFromBody(body, { type, charset }, now = new Date()) {
+/**
+ * The round in a request body of one of ROUND_TYPES, `charset` as its Content-Type gave it. A file that is
+ * not text at all gives one problem with its `kind`, its sentence in `lang`.
+ */
+export function roundFromBody(body, { type, charset }, now = new Date(), lang = 'en') {
   if (CSV_TYPES.has(type)) {
-    const { text, problem } = decodeCsvBytes(body, { charset });
-    return problem ? { pairings: [], problems: [problem] } : roundFromCsv(text, now);
+    const kind = fileKind(body);
+    if (kind) return { pairings: [], problems: [{ row: null, kind, error: wrongFileSentence(kind, lang) }] };
+    const { text, problem } = decodeCsvBytes(body, { charset, lang });
+    return problem ? { pairings: [], problems: [problem] } : roundFromCsv(text, now, lang);
   }
   let items;
   try {
@@ -119,14 +163,17 @@ export function roundFromBody(body, { type, charset }, now = new Date()) {
     if (err instanceof HttpError) throw err;
     throw new HttpError(400, 'Malformed JSON body');
   }
-  return roundFromJson(items, now);
+  return roundFromJson(items, now, lang);
 }
 
-export function describeProblems(problems) {
+export function describeProblems(problems, lang = 'en') {
+  // a wrong file's sentence is already whole
+  if (problems.length === 1 && problems[0].kind) return problems[0].error;
   const shown = problems
     .slice(0, MAX_PROBLEMS_SHOWN)
-    .map((p) => (p.row === null ? p.error : `Row ${p.row}: ${p.error}`))
+    .map((p) => (p.row === null ? p.error : say(lang, 'row', p)))
     .join('; ');
-  const more = problems.length > MAX_PROBLEMS_SHOWN ? `; and ${problems.length - MAX_PROBLEMS_SHOWN} more` : '';
-  return `${shown}${more}. Nothing was stored.`;
+  const count = problems.length - MAX_PROBLEMS_SHOWN;
+  const more = count > 0 ? say(lang, 'more', { count }) : '';
+  return `${shown}${more}${lang === 'ja' ? '。' : '. '}${say(lang, 'nothingStored')}`;
 }

@@ -134,7 +134,7 @@ test('a JSON round: the same rules, rows counted from 1', () => {
   const pairing = { ...good, oppnets_name: 'Aiko Tanaka', oppnets_points: 3 };
   const { problems } = roundFromJson([pairing, { ...pairing, dci_number: '23456789', round: '3' }, 'x'], NOW);
   assert.deepEqual(problems, [
-    { row: 2, error: 'round must be a positive integer' },
+    { row: 2, error: 'round must be a positive integer, not "3"' },
     { row: 3, error: 'must be an object with the pairing fields' },
   ]);
   assert.equal(roundFromJson([pairing], NOW).pairings[0].oppnets_points, '3');

@@ -174,8 +174,8 @@ test('a bad row in the round: the row and the reason, nothing stored, nothing pu
   const res = await postRound(s, lines.join('\n'));
   assert.equal(res.status, 400);
   const answer = await res.json();
-  assert.deepEqual(answer.problems, [{ row: 41, error: 'round must be a positive integer' }]);
-  assert.equal(answer.error, 'Row 41: round must be a positive integer. Nothing was stored.');
+  assert.deepEqual(answer.problems, [{ row: 41, error: 'round must be a positive integer, not "three"' }]);
+  assert.equal(answer.error, 'Row 41: round must be a positive integer, not "three". Nothing was stored.');
   await s.pushesSettled();
   assert.deepEqual((await state(s)).pairings, {});
   assert.equal(standIn.received.length, 0);

@@ -11,17 +11,20 @@ export function createRoundPushes({ store, sender = null, offReason = 'no servic
 
   async function deliver(entry, index, pairing, device, sentAt) {
     const outcome = await sender.send(pushMessage(pairing, device.registration_code, sentAt));
-    entry.devices[index] = { ...entry.devices[index], ...outcome };
-    if (outcome.status !== 'dropped') return;
-    try {
-      await store.update((state) => {
-        // a device that registered again meanwhile keeps its new entry
-        if (state.devices.get(device.registration_code) !== device) return false;
-        state.devices.delete(device.registration_code);
-      });
-    } catch (err) {
-      log.error('Could not drop a device whose push token is no longer valid:', err);
+    if (outcome.status === 'dropped') {
+      try {
+        await store.update((state) => {
+          // a device that registered again meanwhile keeps its new entry
+          if (state.devices.get(device.registration_code) !== device) return false;
+          state.devices.delete(device.registration_code);
+        });
+      } catch (err) {
+        log.error('Could not drop a device whose push token is no longer valid:', err);
+      }
     }
+    // shown only once a dropped device is off the list: a page that stops asking when nothing is sending
+    // would otherwise keep the device it was told is dropped
+    entry.devices[index] = { ...entry.devices[index], ...outcome };
   }
 
   function devicesByDci() {

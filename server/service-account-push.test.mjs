@@ -89,7 +89,7 @@ test(
         }),
       },
       nodeArgs: ['--import', ROUTES],
-      ready: /http:\/\/localhost:(\d+)\/.*\n(Pushes: .*)\n/,
+      ready: /http:\/\/localhost:(\d+)\/[\s\S]*?\n(Pushes: .*)\n/,
     });
     const pushLine = (await main.started)[2];
     const port = await main.port;

@@ -2,12 +2,16 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { PLAYER_WRITE_MAX_WAIT_MS, PLAYER_WRITE_SHARE } from './limits.mjs';
+import { isClock } from './round-clock.mjs';
 import { decodeUtf8 } from './strict-text.mjs';
 
+// A section added later (clocks) is read as empty from older files, so the version stays.
 const STATE_VERSION = 1;
 
+const SECTIONS = ['pairings', 'standings', 'devices', 'clocks'];
+
 // Maps, not plain objects: tokens and tournament names come from outside and may well be "__proto__".
-const emptyState = () => ({ pairings: new Map(), standings: new Map(), devices: new Map() });
+const emptyState = () => Object.fromEntries(SECTIONS.map((name) => [name, new Map()]));
 
 const isRecord = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -33,15 +37,14 @@ function parseState(text) {
     pairings: section(raw, 'pairings', isRecord),
     standings: section(raw, 'standings', (v) => typeof v === 'string'),
     devices: section(raw, 'devices', isRecord),
+    clocks: section(raw, 'clocks', isClock),
   };
 }
 
 function serialize(state) {
   const plain = {
     version: STATE_VERSION,
-    pairings: Object.fromEntries(state.pairings),
-    standings: Object.fromEntries(state.standings),
-    devices: Object.fromEntries(state.devices),
+    ...Object.fromEntries(SECTIONS.map((name) => [name, Object.fromEntries(state[name])])),
   };
   return `${JSON.stringify(plain, null, 2)}\n`;
 }
@@ -113,11 +116,7 @@ function removeLeftovers(file) {
   }
 }
 
-const copyOf = (state) => ({
-  pairings: new Map(state.pairings),
-  standings: new Map(state.standings),
-  devices: new Map(state.devices),
-});
+const copyOf = (state) => Object.fromEntries(SECTIONS.map((name) => [name, new Map(state[name])]));
 
 // `write` and `clock` are there for tests.
 export function openStateStore(

@@ -37,9 +37,9 @@ test('built files are served with their content type and cache policy', async (t
   assert.equal(again.status, 304);
 });
 
-test('the app page answers / and client-side routes, but not missing files', async (t) => {
+test('the app page answers its client-side routes, but not missing files', async (t) => {
   const s = await startServer(t);
-  for (const urlPath of ['/', '/tabs/home', '/info', '/tabs/', '/assets', '/tabs/home?x=1']) {
+  for (const urlPath of ['/tabs/home', '/info', '/tabs/', '/assets', '/tabs/home?x=1']) {
     const res = await fetch(s.base + urlPath);
     assert.equal(res.status, 200, urlPath);
     assert.equal(res.headers.get('cache-control'), 'no-cache', urlPath);
@@ -50,9 +50,9 @@ test('the app page answers / and client-side routes, but not missing files', asy
   }
 });
 
-test('without a build, / says how to make one', async (t) => {
+test("without a build, the app's addresses say how to make one", async (t) => {
   const s = await startServer(t, makeSite(t, { www: null }));
-  for (const urlPath of ['/', '/tabs/home']) {
+  for (const urlPath of ['/tabs/home', '/info']) {
     const res = await fetch(s.base + urlPath);
     assert.match(res.headers.get('content-type'), /^text\/html/);
     assert.match(await res.text(), /npm run build/);
@@ -111,10 +111,10 @@ test('pages carry their policy as a header and may not be framed; every answer s
   const bare = await startServer(t, makeSite(t, { www: null }));
   const plain = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'";
   const rows = [
-    [s, '/', `${policy}; frame-ancestors 'none'`],
+    [s, '/tabs', `${policy}; frame-ancestors 'none'`],
     [s, '/tabs/home', `${policy}; frame-ancestors 'none'`],
     [s, '/index.html', `${policy}; frame-ancestors 'none'`],
-    [bare, '/', plain],
+    [bare, '/tabs/home', plain],
     [s, '/article/kestrel-pairing.html', plain],
     [s, '/main-ABCD1234.js', null],
     [s, '/Players/pull/1234', null],

@@ -14,8 +14,10 @@
  * Preferences, token and call log live in Node: `page.reload()` is an app restart that keeps them.
  */
 import type { CDPSession, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import { androidPluginHeaders, androidWebViewScript, PluginHeader } from './android-webview';
+import { serveAppAtRoot } from './app-origin';
 
 export interface NativeCall {
   pluginId: string;
@@ -105,6 +107,7 @@ export class AndroidPhone {
         legacyLocalStorage: options.legacyLocalStorage ?? {},
       }),
     });
+    await serveAppAtRoot(page);
     await page.goto(options.path ?? '/');
     return phone;
   }
@@ -170,6 +173,18 @@ export class AndroidPhone {
     } else {
       await this.notify('FirebaseMessaging', 'notificationReceived', { notification });
     }
+  }
+
+  /**
+   * The player taps a notification while the app is not running: the next load is the start it opens.
+   * MainActivity's document-start script, read from MainActivity.java as the phone runs it, tells the page;
+   * the plugin holds the tap for the app's first listener.
+   */
+  async tapNotificationToStart(data: Record<string, unknown>): Promise<void> {
+    await this.page.addInitScript({ content: notificationLaunchScript() });
+    // the running document's listeners go with it
+    this.listeners.clear();
+    await this.deliverNotification(data, { tapped: true });
   }
 
   /** FCM rotated the token: getToken answers the new one and tokenReceived fires. */
@@ -355,6 +370,15 @@ export class AndroidPhone {
     }
     return store;
   }
+}
+
+function notificationLaunchScript(): string {
+  const activity = readFileSync('android/app/src/main/java/jp/kestrel/pairing/MainActivity.java', 'utf8');
+  const script = /addDocumentStartJavaScript\(webView, "([^"]*)"/.exec(activity)?.[1];
+  if (!script) {
+    throw new Error('MainActivity.java adds no document-start script');
+  }
+  return script;
 }
 
 function unimplemented(): never {

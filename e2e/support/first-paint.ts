@@ -1,6 +1,27 @@
-import { Page } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 
+import { presetStorage } from './browser-storage';
 import { Box } from './layout';
+import { fridayPairing } from './store-admin';
+
+/**
+ * A returning player's first start on `path`, holding a pairing posted a minute ago (or none): the app
+ * itself leaves the card's copy for the next start, which is the one a test watches.
+ */
+export async function returningPlayer(page: Page, path = '/tabs/home', holding = true): Promise<void> {
+  const dci = '12345678';
+  await presetStorage(page, {
+    dci_number: JSON.stringify(dci),
+    ...(holding ? { round_data: JSON.stringify(fridayPairing(dci, new Date(Date.now() - 60_000))) } : {}),
+  });
+  await page.goto(path);
+  await expect(page.locator('app-home ion-card.pairing ion-card-subtitle')).toHaveText(
+    holding ? 'Friday Night Magic' : 'Waiting for Notification',
+  );
+  if (holding) {
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('paint_card'))).not.toBeNull();
+  }
+}
 
 /** Holds the app's entry back until `release`, so the page shows only what the host page painted. */
 export async function holdAppCode(page: Page): Promise<() => void> {

@@ -13,6 +13,9 @@ export interface Pairing {
   oppnets_name: string;
   oppnets_points: string;
   time_posted?: string;
+  // the player's own name and its reading, for the board only
+  player_name?: string;
+  player_reading?: string;
 }
 
 export type FaultMode = 'status500' | 'notjson' | 'empty' | 'hang' | 'slow' | 'close';

@@ -1,13 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { isHomePath } from '../boot/paint-contract';
 import { loadWelcomeCode } from './modals/welcome/welcome-code';
 import { IdlePreloading } from './platform/idle-preloading';
 import { RegistrationMarker } from './platform/registration-marker';
 
 const loadTabs = () => import('./tabs/tabs.module').then((m) => m.TabsPageModule);
-// the addresses that open on the Home screen
-const LANDING = new Set(['', '/', '/tabs', '/tabs/home']);
 
 /**
  * Asked for before the app starts: the router would load the tab shell, then Home, one after the other,
@@ -16,7 +15,7 @@ const LANDING = new Set(['', '/', '/tabs', '/tabs/home']);
 export function loadFirstScreen(path: string, marker = new RegistrationMarker()): void {
   const ignore = () => undefined;
   loadTabs().catch(ignore);
-  if (LANDING.has(path)) {
+  if (isHomePath(path)) {
     import('./home/home.module').catch(ignore);
   }
   // the last run left no number registered: the welcome modal opens over the first screen

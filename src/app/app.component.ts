@@ -1,5 +1,5 @@
-import { Component, inject, Injector } from '@angular/core';
-import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { Component, inject, Injector, signal } from '@angular/core';
+import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 
@@ -10,8 +10,6 @@ import { SystemUi } from './platform/system-ui';
 
 // long enough for the first screen's own header and tab bar to have painted over the host page's
 const SHELL_KEPT_MS = 1000;
-// Home hands a painted card over as soon as its own has rendered; this only keeps a failed start usable
-const PAINT_KEPT_MAX_MS = 10_000;
 
 @Component({
   selector: 'app-root',
@@ -23,6 +21,9 @@ export class AppComponent {
   private readonly systemUi = inject(SystemUi);
   private readonly offlineCopy = inject(OfflineCopy);
   private readonly firstPaint = inject(FirstPaint);
+
+  /** The first screen's code could not be loaded: the app shows so, with a way to try again. */
+  readonly startFailed = signal(false);
 
   constructor() {
     this.initializeApp();
@@ -43,13 +44,19 @@ export class AppComponent {
       );
     router.events
       .pipe(
-        filter((event) => event instanceof NavigationEnd),
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
         take(1),
       )
-      .subscribe(() => {
+      .subscribe((event) => {
+        if (event instanceof NavigationError) {
+          // never a painted card that nothing answers; a tap kept on it goes with it
+          this.firstPaint.remove();
+          this.firstPaint.removeShell();
+          this.startFailed.set(true);
+          return;
+        }
         setTimeout(() => this.firstPaint.removeShell(), SHELL_KEPT_MS);
         this.offlineCopy.keepWhenIdle();
-        setTimeout(() => this.firstPaint.remove(), PAINT_KEPT_MAX_MS);
       });
   }
 

@@ -9,12 +9,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { StartFailureComponent } from './start-failure/start-failure.component';
 import { provideKit } from './shared/kit-providers';
 
 registerLocaleData(localeJa);
 
 @NgModule({
-  declarations: [AppComponent],
+  declarations: [AppComponent, StartFailureComponent],
   imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
   providers: [
     provideBrowserGlobalErrorListeners(),

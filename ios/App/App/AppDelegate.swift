@@ -1,13 +1,16 @@
 import UIKit
+import WebKit
 import Capacitor
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
+    static var launchedFromNotification = false
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // the web view is built after this returns, as the window first shows (see MainViewController)
+        AppDelegate.launchedFromNotification = launchOptions?[.remoteNotification] != nil
         return true
     }
 
@@ -57,5 +60,18 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
         NotificationCenter.default.post(name: Notification.Name("didReceiveRemoteNotification"), object: completionHandler, userInfo: userInfo)
+    }
+}
+
+// Opened by a tap on a pushed pairing: the page is told before its first script runs, so it never paints
+// the held pairing the push replaces (the flag's name: src/boot/paint-contract.ts).
+class MainViewController: CAPBridgeViewController {
+    override func webViewConfiguration(for instanceConfiguration: InstanceConfiguration) -> WKWebViewConfiguration {
+        let configuration = super.webViewConfiguration(for: instanceConfiguration)
+        if AppDelegate.launchedFromNotification {
+            configuration.userContentController.addUserScript(WKUserScript(
+                source: "window.kestrelNotificationLaunch = true;", injectionTime: .atDocumentStart, forMainFrameOnly: true))
+        }
+        return configuration
     }
 }

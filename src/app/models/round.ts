@@ -1,3 +1,4 @@
+import { EMPTY_SUBTITLE } from '../../boot/paint-contract';
 import { formatWithOffset, parseWallClock } from './wall-clock';
 
 /** The pairing as a push's data or a pull's answer carries it, under the server's own key names. */
@@ -60,7 +61,7 @@ function readTextOrNumber(value: unknown): string | number | undefined {
 export class Round {
   readonly CARD_TITLE = 'Round';
   readonly CARD_SUB_TITLE = '';
-  readonly CARD_SUB_TITLE_EMPTY = 'Waiting for Notification';
+  readonly CARD_SUB_TITLE_EMPTY = EMPTY_SUBTITLE;
   readonly CARD_CONTENT_SUPPLY = 'Table';
 
   tournament: string | undefined = '';

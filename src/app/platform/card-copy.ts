@@ -1,25 +1,6 @@
 import { Injectable } from '@angular/core';
 
-/** Where the host page looks for the card to paint before the app's code has arrived (see index.html). */
-export const CARD_COPY_KEY = 'paint_card';
-/** The host page paints only a copy of this version; a change of fields changes it there too. */
-export const CARD_COPY_VERSION = 1;
-
-/** Exactly what the Home card shows, as displayed, and when the pairing was posted. */
-export interface CardTexts {
-  subtitle: string;
-  title: string;
-  unit: string;
-  number: string;
-  posted: string;
-  hint: string;
-}
-
-export interface PaintedCard extends CardTexts {
-  v: typeof CARD_COPY_VERSION;
-  /** The posting instant, ms since the epoch. */
-  at: number;
-}
+import { CARD_COPY_KEY, CARD_COPY_VERSION, CardTexts, PaintedCard } from '../../boot/paint-contract';
 
 /**
  * The card's display copy in the web view's own storage, which the host page can read synchronously.
@@ -41,7 +22,7 @@ export class CardCopy {
       work();
     } catch (err) {
       // storage off or full: the next start simply paints nothing
-      console.warn('paint_card:', err);
+      console.warn(`${CARD_COPY_KEY}:`, err);
       try {
         window.localStorage.removeItem(CARD_COPY_KEY);
       } catch {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
-/** Read by the host page before the framework starts: "no" and "yes" are the only values written. */
-export const REGISTRATION_MARKER_KEY = 'paint_registered';
+import { isKnownUnregistered, REGISTRATION_MARKER_KEY } from '../../boot/paint-contract';
+import { NativeBridge } from './native-bridge';
 
 /**
  * What the app last knew for certain about the stored DCI number, kept in the web view's synchronous
@@ -18,13 +18,9 @@ export class RegistrationMarker {
     this.write(() => window.localStorage.removeItem(REGISTRATION_MARKER_KEY));
   }
 
-  /** True only on positive evidence that no number is registered. */
-  saysUnregistered(): boolean {
-    try {
-      return window.localStorage.getItem(REGISTRATION_MARKER_KEY) === 'no';
-    } catch {
-      return false;
-    }
+  /** True only on positive evidence that no number is registered, as the host page judges it. */
+  saysUnregistered(native = new NativeBridge().isNative): boolean {
+    return isKnownUnregistered((key) => window.localStorage.getItem(key), native);
   }
 
   private write(change: () => void): void {

@@ -1,8 +1,5 @@
 import type { GeneralService } from './general.service';
 
-/** Decimal digits only, at least four of them. */
-export const DCI_PATTERN = '^[0-9]{4,}[0-9]*$';
-
 /** What the registration request carries, in the order the server reads it; `name` is added on sending. */
 export interface RegistrationRecord {
   dci_number: string | number;

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
-import { REGISTRATION_MARKER_KEY } from '../platform/registration-marker';
+import { REGISTRATION_MARKER_KEY } from '../../boot/paint-contract';
 import type { RegistrationRecord } from './registration-record';
 import { RegistrationService } from './registration.service';
 import { UserService } from './user.service';

@@ -1,15 +1,15 @@
 import { inject, Injectable } from '@angular/core';
 import { catchError, defer, from, map, Observable, of } from 'rxjs';
 
+import { DCI_NUMBER_KEY, DCI_PATTERN } from '../../boot/paint-contract';
 import { APP_VERSION, SERVER_URL } from '../../environments/app-config';
 import { AppStorage } from '../platform/app-storage';
 import { CardCopy } from '../platform/card-copy';
 import { RegistrationMarker } from '../platform/registration-marker';
 import { PairingServerService, REGISTRATION_PROFILE } from './pairing-server.service';
-import { DCI_PATTERN, type RegistrationRecord } from './registration-record';
+import type { RegistrationRecord } from './registration-record';
 import { UserService } from './user.service';
 
-const DCI_NUMBER_KEY = 'dci_number';
 const DEVICE_TOKEN_KEY = 'device_token';
 const INITIALIZED_KEY = 'initialized';
 const REGISTRATION_PATH = '/Players/registration';

@@ -1,6 +1,7 @@
 import { computed, inject, Injectable, Signal, signal, untracked } from '@angular/core';
 import { catchError, defer, from, map, Observable, of, switchMap, throwError } from 'rxjs';
 
+import { KEEP_MINUTES, ROUND_DATA_KEY } from '../../boot/paint-contract';
 import { SERVER_URL } from '../../environments/app-config';
 import { postingTimeText } from '../models/posting-text';
 import { isPayload, isPresent, PairingPayload, readPostingTime, Round } from '../models/round';
@@ -11,11 +12,8 @@ import { encodeText } from './form-body';
 import { PairingServerService, ROUND_PROFILE } from './pairing-server.service';
 import { isEmptyAnswer } from './server-answer';
 
-const ROUND_DATA_KEY = 'round_data';
 const PULL_PATH = '/Players/pull/';
 const STANDING_PATH = '/standing/?tournament=';
-/** A pairing stays while fewer than this many whole minutes have passed since its posting. */
-const KEEP_MINUTES = 30;
 const LOAD_FAILED = 'round.service::load(data), failed.';
 const STANDING_FAILED = 'load standing failed.';
 /** The card's line under a pairing that opens the details (Home's template shows the same). */

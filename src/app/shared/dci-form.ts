@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 
-import { DCI_PATTERN } from '../services/registration-record';
+import { DCI_PATTERN } from '../../boot/paint-contract';
 
 const DCI = new RegExp(DCI_PATTERN);
 

@@ -21,7 +21,7 @@ class FakeModals {
     return {};
   });
 
-  create = vi.fn(async (opts: { component: unknown }) => {
+  create = vi.fn(async (opts: { component: unknown; keyboardClose?: boolean }) => {
     expect(opts.component).toBe(WelcomePage);
     const dismissed = deferred<void>();
     this.built.push({ dismiss: () => dismissed.resolve() });
@@ -56,6 +56,18 @@ describe('WelcomeModalService', () => {
     await service.open();
     expect(modals.create).toHaveBeenCalledTimes(2);
     expect(modals.presented).toBe(2);
+  });
+
+  it.each([
+    ['over a painted welcome card, the focus is left where the player is typing', true, false],
+    ['without one, the kit takes the focus as always', false, true],
+  ])('%s', async (_, painted, keyboardClose) => {
+    if (painted) {
+      document.body.insertAdjacentHTML('beforeend', '<div class="boot-welcome"><input></div>');
+    }
+    await service.open();
+    expect(modals.create.mock.calls[0][0].keyboardClose).toBe(keyboardClose);
+    document.querySelector('.boot-welcome')?.remove();
   });
 
   it('a modal whose code failed to load is tried again by the next request', async () => {

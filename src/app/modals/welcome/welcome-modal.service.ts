@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
+import { FirstPaint } from '../../platform/first-paint';
 import { RegistrationService } from '../../services/registration.service';
 import { Modals } from '../../shared/modals';
 import { loadWelcomeCode } from './welcome-code';
@@ -12,6 +13,7 @@ const WELCOME_FIRST = new Set(['', '/', '/tabs', '/tabs/home', '/tabs/qrcode', '
 export class WelcomeModalService {
   private readonly modals = inject(Modals);
   private readonly registration = inject(RegistrationService);
+  private readonly firstPaint = inject(FirstPaint);
   private shown?: Promise<void>;
 
   /** Opens the modal unless it is open or opening; settles once it is presented. */
@@ -40,7 +42,7 @@ export class WelcomeModalService {
 
   private async present(): Promise<void> {
     const [[{ createWelcomeModal }]] = await Promise.all([loadWelcomeCode(), this.modals.load()]);
-    const modal = await createWelcomeModal(this.modals);
+    const modal = await createWelcomeModal(this.modals, this.firstPaint.welcomePainted);
     modal.onDidDismiss().then(() => (this.shown = undefined));
     await modal.present();
   }

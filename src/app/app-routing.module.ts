@@ -34,8 +34,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  // the first navigation is started by the app's root, a task after the framework's own start (AppComponent)
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, initialNavigation: 'disabled' })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -41,8 +41,8 @@ module.exports = tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // the pairings board's own script runs in the browser
-    files: ['server/board/*.js', 'server/board/*.mjs'],
+    // the pairings board's and the standings page's own scripts run in the browser
+    files: ['server/board/*.js', 'server/board/*.mjs', 'server/standings/*.js', 'server/standings/*.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -1,15 +1,18 @@
 // What open pairings boards cost the server: N boards asking as the page does (the rounds every 3 s with
 // the last ETag, the server's time every minute), the round clock running, a new round posted now and
-// then, the server's CPU time and memory read from /proc.
-//   node bench/board-load.mjs [--boards=50] [--seconds=60]
+// then, the server's CPU time and memory read from /proc. With --standings=M, M standings pages ask as
+// their page does and a new 200-player export is uploaded as often as a round.
+//   node bench/board-load.mjs [--boards=50] [--standings=0] [--seconds=60]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { exportBytes, exportRows } from '../server/testing/standings-export.mjs';
 
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const BOARDS = arg('boards', 50);
+const STANDINGS = arg('standings', 0);
 const SECONDS = arg('seconds', 60);
 const POLL_MS = 3000;
 const TIME_EVERY_MS = 60000;
@@ -66,6 +69,17 @@ const postRound = () =>
     body: sample.replace(/,FND-1223,3,/g, `,FND-1223,${round++},`),
   });
 
+const STANDINGS_PATH = `/standings/${encodeURIComponent(TOURNAMENT)}/data`;
+const exports = [exportBytes(exportRows(200)), exportBytes(exportRows(199))];
+let uploads = 0;
+const uploadStandings = () =>
+  request(false, {
+    method: 'PUT',
+    urlPath: `/admin/api/standings-tables/${encodeURIComponent(TOURNAMENT)}`,
+    headers: { 'X-Admin-Token': TOKEN, 'Content-Type': 'text/csv' },
+    body: exports[uploads++ % 2],
+  });
+
 // utime + stime in clock ticks (100 a second on Linux), and the resident set
 function usage() {
   const stat = fs.readFileSync(`/proc/${server.pid}/stat`, 'utf8').split(') ')[1].split(' ');
@@ -74,6 +88,7 @@ function usage() {
 }
 
 await postRound();
+if (STANDINGS > 0) await uploadStandings();
 const shown = (await readJson('/board/rounds')).rounds.find((r) => r.tournament === TOURNAMENT);
 const clockShown = shown?.clock?.running === true;
 const idleFrom = usage();
@@ -83,11 +98,12 @@ const idleTo = usage();
 const counts = { 200: 0, 304: 0, other: 0 };
 let timeReads = 0;
 let running = true;
-async function board(k) {
+// a page opened k-th of `of`, asking `urlPath`
+async function board(k, of = BOARDS, urlPath = '/board/rounds') {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   let etag;
-  // boards opened over one poll interval, as people walk up
-  await new Promise((r) => setTimeout(r, (k * POLL_MS) / BOARDS));
+  // pages opened over one poll interval, as people walk up
+  await new Promise((r) => setTimeout(r, (k * POLL_MS) / of));
   let timeDue = 0;
   while (running) {
     if (performance.now() >= timeDue) {
@@ -97,7 +113,7 @@ async function board(k) {
       timeDue = performance.now() + TIME_EVERY_MS;
     }
     const answer = await request(agent, {
-      urlPath: '/board/rounds',
+      urlPath,
       headers: etag ? { 'If-None-Match': etag } : {},
     });
     counts[answer.status] !== undefined ? counts[answer.status]++ : counts.other++;
@@ -109,8 +125,14 @@ async function board(k) {
 
 const from = usage();
 const started = performance.now();
-const boards = Array.from({ length: BOARDS }, (_, k) => board(k));
-const rounds = setInterval(postRound, ROUND_EVERY_MS);
+const boards = [
+  ...Array.from({ length: BOARDS }, (_, k) => board(k)),
+  ...Array.from({ length: STANDINGS }, (_, k) => board(k, STANDINGS, STANDINGS_PATH)),
+];
+const rounds = setInterval(() => {
+  postRound();
+  if (STANDINGS > 0) uploadStandings();
+}, ROUND_EVERY_MS);
 let peakRss = from.rssKiB;
 const sampler = setInterval(() => (peakRss = Math.max(peakRss, usage().rssKiB)), 500);
 await new Promise((r) => setTimeout(r, SECONDS * 1000));
@@ -125,7 +147,11 @@ fs.rmSync(dir, { recursive: true, force: true });
 
 const total = counts[200] + counts[304] + counts.other;
 const share = (cpu, seconds) => `${((cpu / (seconds * 1000)) * 100).toFixed(2)} % of one CPU`;
-console.log(`${BOARDS} boards for ${elapsed.toFixed(1)} s, a new round every ${ROUND_EVERY_MS / 1000} s`);
+const pages = STANDINGS > 0 ? ` and ${STANDINGS} standings pages` : '';
+const uploaded = STANDINGS > 0 ? ' and a new 200-player standings export' : '';
+console.log(
+  `${BOARDS} boards${pages} for ${elapsed.toFixed(1)} s, a new round${uploaded} every ${ROUND_EVERY_MS / 1000} s`,
+);
 console.log(`round clock running on the board: ${clockShown ? 'yes' : 'no (this server keeps no clocks)'}`);
 console.log(
   `requests: ${(total / elapsed).toFixed(1)}/s (${counts[200]} full, ${counts[304]} unchanged, ${counts.other} other), ` +

@@ -178,6 +178,10 @@ test.describe('the browser version offline', () => {
     const adminPage = await page.goto('/admin');
     expect(adminPage?.status()).toBe(200);
     expect(adminPage?.fromServiceWorker()).toBe(false);
+    // a standings page is the server's, never the app's index.html
+    const standingsPage = await page.goto(`/standings/${encodeURIComponent('Friday Night Magic')}`);
+    expect(standingsPage?.fromServiceWorker()).toBe(false);
+    await expect(page.locator('#standings')).toHaveText('No standings have been uploaded for this tournament yet.');
     const api = () =>
       page.evaluate(
         (token) =>
@@ -191,7 +195,7 @@ test.describe('the browser version offline', () => {
 
     const cached = await cachedAddresses(page);
     expect(cached.length).toBeGreaterThan(50);
-    expect(cached.filter((url) => /\/(?:Players|standing|admin|board|api)(?:[/?]|$)/.test(url))).toEqual([]);
+    expect(cached.filter((url) => /\/(?:Players|standings?|admin|board|api)(?:[/?]|$)/.test(url))).toEqual([]);
 
     await context.setOffline(true);
     expect(await api()).toBe('TypeError');

@@ -106,6 +106,8 @@ test("requests that must reach the network go past Angular's worker; the app's o
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/admin', true],
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/admin/api/state', true],
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/board', true],
+    ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/standings/%E5%86%AC%20FNM', true],
+    ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/standings/%E5%86%AC%20FNM/data', true],
     ['http://localhost:8100/offline-worker.js', 'http://localhost:8100/api/x', true],
     [
       'https://app.example.com/offline-worker.js?server=https%3A%2F%2Fpairing.example.com',

@@ -171,7 +171,8 @@ test('the admin page loads without the token under a strict nonce-based policy',
 
     const html = await res.text();
     const inline = [...html.matchAll(/<(script|style)\b([^>]*)>/g)];
-    assert.deepEqual(inline.map((m) => m[1]).sort(), ['script', 'style']);
+    // the page's own script and the standings upload's
+    assert.deepEqual(inline.map((m) => m[1]).sort(), ['script', 'script', 'style']);
     for (const [, , attrs] of inline) assert.equal(attrs.trim(), `nonce="${nonce}"`);
     // the one address the page loads is the app's icon, from this server; the one it links to is the board
     const icon = '<link rel="icon" type="image/svg+xml" href="/admin/icon.svg" />';

@@ -13,6 +13,7 @@ import { decodeSegment, parseQuery, splitTarget } from './request-target.mjs';
 import { applyClockAction, newClock } from './round-clock.mjs';
 import { ROUND_TYPES, describeProblems, roundFromBody } from './round-input.mjs';
 import { notNewerMessage, roundsNotNewer } from './round-order.mjs';
+import { createStandingsAdmin } from './standings-admin.mjs';
 
 // A few hundred players with long names; one pairing alone keeps the smaller limit.
 const ROUND_BODY_LIMIT = 256 * 1024;
@@ -86,6 +87,7 @@ export function createAdminRoutes({
   clock = Date.now,
 }) {
   const expected = digest(adminToken);
+  const standingsAdminRoute = createStandingsAdmin(store);
 
   // Hashing first gives equal lengths, so the comparison time says nothing about the token.
   function authorized(req) {
@@ -196,6 +198,7 @@ export function createAdminRoutes({
         await store.update((state) => {
           state.pairings.clear();
           state.standings.clear();
+          state.standings_tables.clear();
           state.devices.clear();
           state.clocks.clear();
         });
@@ -248,6 +251,8 @@ export function createAdminRoutes({
     if (pairing) return deletePairing(req, pairing[1]);
     const tournament = /^tournaments\/([^/]+)$/.exec(name);
     if (tournament) return takeOff(req, tournament[1]);
+    const standingsTable = standingsAdminRoute(name);
+    if (standingsTable) return standingsTable(req);
     const route = Object.hasOwn(routes, name) ? routes[name] : null;
     if (!route) throw new HttpError(404, 'Not found');
     const handler = Object.hasOwn(route, req.method) ? route[req.method] : null;

@@ -15,6 +15,7 @@ import { splitTarget } from './request-target.mjs';
 import { createRoundPushes } from './round-pushes.mjs';
 import { openStateStore } from './state-store.mjs';
 import { createStaticFiles } from './static-files.mjs';
+import { STANDINGS_PREFIX, createStandingsPages } from './standings-route.mjs';
 
 const readPage = (name) => fs.readFileSync(new URL(`./pages/${name}`, import.meta.url), 'utf8');
 
@@ -29,7 +30,7 @@ const ARTICLE_HEADERS = { 'Content-Security-Policy': PLAIN_PAGE_POLICY };
 const KNOWN_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']);
 
 // Paths the static fallback must never answer with index.html.
-const isReservedPath = (path) => /^\/(?:Players|standing|admin|article|board)(?:\/|$)/.test(path);
+const isReservedPath = (path) => /^\/(?:Players|standings?|admin|article|board)(?:\/|$)/.test(path);
 
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
 // `sender` (see fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
@@ -59,6 +60,7 @@ export function createPairingServer({
   const handleAdmin = createAdminRoutes({ store, faults, adminToken, tokenSource, pushes, clock });
   const statics = createStaticFiles(wwwDir, { keyFile });
   const handleBoard = createBoard(store, { now: clock });
+  const handleStandings = createStandingsPages(store);
 
   async function handlePlayer(req, res, match, query) {
     applyCors(req, res);
@@ -90,6 +92,7 @@ export function createPairingServer({
     if (path === '/admin' || path.startsWith('/admin/')) return send(res, await handleAdmin(req, path, log));
     // the front page is the board; the browser version of the app lives at /tabs/home
     if (isBoardPath(path)) return send(res, handleBoard(req, path));
+    if (path.startsWith(STANDINGS_PREFIX)) return send(res, handleStandings(req, path));
     if (ARTICLES.has(path)) {
       if (req.method !== 'GET' && req.method !== 'HEAD')
         throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { boardRounds } from './board-rounds.mjs';
 import { HttpError } from './http-error.mjs';
 import { pagePolicy } from './page-policy.mjs';
+import { standingsPagePath } from './standings-route.mjs';
 
 const read = (name) => fs.readFileSync(new URL(`./board/${name}`, import.meta.url));
 
@@ -23,6 +24,7 @@ const FILES = new Map([
   script('board-clock.mjs'),
   script('name-match.mjs'),
   script('tv-pages.mjs'),
+  script('standings-table.mjs'),
   ['/board/board.css', { type: 'text/css; charset=utf-8', body: read('board.css') }],
 ]);
 
@@ -43,8 +45,12 @@ export function createBoard(store, { now = Date.now } = {}) {
 
   function current() {
     if (madeFor !== store.state) {
-      const { pairings, clocks } = store.state;
-      const body = Buffer.from(JSON.stringify({ rounds: boardRounds(pairings.values(), clocks) }));
+      const { pairings, clocks, standings_tables } = store.state;
+      // a tournament whose standings were uploaded links to their page
+      const rounds = boardRounds(pairings.values(), clocks).map((round) =>
+        standings_tables.has(round.tournament) ? { ...round, standings: standingsPagePath(round.tournament) } : round,
+      );
+      const body = Buffer.from(JSON.stringify({ rounds }));
       made = { body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
       madeFor = store.state;
     }

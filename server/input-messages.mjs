@@ -65,6 +65,37 @@ const MESSAGES = {
     en: (p) => `the charset "${p.charset}" is not known`,
     ja: (p) => `文字コード "${p.charset}" は使えません`,
   },
+  // a standings export's checks, each naming the column as the file's header does
+  wholeNumber: {
+    en: (p) => `${p.field} must be a whole number of ${p.min} or more`,
+    ja: (p) => `${p.field} は ${p.min} 以上の整数にしてください`,
+  },
+  badRecord: {
+    en: (p) => `${p.field} must look like 3-1-0 (wins-losses-draws)`,
+    ja: (p) => `${p.field} は 3-1-0 (勝-敗-分) の形にしてください`,
+  },
+  badPercent: {
+    en: (p) => `${p.field} must be a percentage (62.50%)`,
+    ja: (p) => `${p.field} はパーセント (62.50%) にしてください`,
+  },
+  over100: { en: (p) => `${p.field} must be 100% or less`, ja: (p) => `${p.field} は 100% 以下にしてください` },
+  secondColumn: {
+    en: (p) => `column "${p.name}" is a second ${p.column} column`,
+    ja: (p) => `列 "${p.name}" は 2 つ目の ${p.column} の列です`,
+  },
+  noStandingsColumn: {
+    en: (p) => `no ${p.column} column (${p.column} or ${p.other})`,
+    ja: (p) => `${p.column} の列がありません (${p.column} または ${p.other})`,
+  },
+  emptyFile: { en: () => 'the file is empty', ja: () => 'ファイルが空です' },
+  noPlayers: {
+    en: () => 'the file has a header but no players',
+    ja: () => '見出しの行だけで、参加者の行がありません',
+  },
+  tooManyPlayers: {
+    en: (p) => `standings hold at most ${p.max} players`,
+    ja: (p) => `順位表は ${p.max} 人までです`,
+  },
   row: { en: (p) => `Row ${p.row}: ${p.error}`, ja: (p) => `${p.row} 行目: ${p.error}` },
   more: { en: (p) => `; and ${p.count} more`, ja: (p) => `; ほか ${p.count} 件` },
   nothingStored: { en: () => 'Nothing was stored.', ja: () => '何も保存されていません。' },

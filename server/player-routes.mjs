@@ -5,6 +5,7 @@ import { DEVICE_LIMIT } from './limits.mjs';
 import { parseForm, readBody } from './request-body.mjs';
 import { decodeSegment, parseQuery } from './request-target.mjs';
 import { emptyReply, jsonReply } from './reply.mjs';
+import { standingsPagePath } from './standings-route.mjs';
 
 const PULL_PREFIX = '/Players/pull/';
 
@@ -17,6 +18,16 @@ export function matchPlayerRoute(path) {
   }
   if (path === '/standing' || path === '/standing/') return { route: 'standing', method: 'GET' };
   return null;
+}
+
+// The address the app reached this server at; a proxy in front may say it spoke https.
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+function ownBase(req) {
+  const host = req.headers.host;
+  if (typeof host !== 'string' || !HOST.test(host)) return null;
+  const scheme = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+  return `${scheme}://${host}`;
 }
 
 // Player writes run in the background: they may share a write and wait their turn behind the store's own.
@@ -56,10 +67,14 @@ export function createPlayerHandlers(store, { deviceLimit = DEVICE_LIMIT } = {})
       return pairing ? jsonReply(forApp(pairing)) : emptyReply();
     },
 
+    // A typed address wins; without one, an uploaded export's own page.
     async standing(req, match, query) {
       const tournament = parseQuery(query).get('tournament');
-      const uri = tournament === undefined ? undefined : store.state.standings.get(tournament);
-      return uri ? jsonReply({ standing_uri: uri }) : emptyReply();
+      if (tournament === undefined) return emptyReply();
+      const typed = store.state.standings.get(tournament);
+      if (typed) return jsonReply({ standing_uri: typed });
+      const base = store.state.standings_tables.has(tournament) ? ownBase(req) : null;
+      return base ? jsonReply({ standing_uri: `${base}${standingsPagePath(tournament)}` }) : emptyReply();
     },
   };
 }

@@ -5,15 +5,17 @@ import { PLAYER_WRITE_MAX_WAIT_MS, PLAYER_WRITE_SHARE } from './limits.mjs';
 import { isClock } from './round-clock.mjs';
 import { decodeUtf8 } from './strict-text.mjs';
 
-// A section added later (clocks) is read as empty from older files, so the version stays.
+// A section added later (clocks, standings_tables: the standings exports uploaded per tournament) is read
+// as empty from older files, so the version stays.
 const STATE_VERSION = 1;
 
-const SECTIONS = ['pairings', 'standings', 'devices', 'clocks'];
+const SECTIONS = ['pairings', 'standings', 'standings_tables', 'devices', 'clocks'];
 
 // Maps, not plain objects: tokens and tournament names come from outside and may well be "__proto__".
 const emptyState = () => Object.fromEntries(SECTIONS.map((name) => [name, new Map()]));
 
 const isRecord = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isStandingsTable = (v) => isRecord(v) && Array.isArray(v.rows) && v.rows.every(isRecord);
 
 function section(raw, name, isValidValue) {
   const value = raw[name] ?? {};
@@ -36,6 +38,7 @@ function parseState(text) {
   return {
     pairings: section(raw, 'pairings', isRecord),
     standings: section(raw, 'standings', (v) => typeof v === 'string'),
+    standings_tables: section(raw, 'standings_tables', isStandingsTable),
     devices: section(raw, 'devices', isRecord),
     clocks: section(raw, 'clocks', isClock),
   };

@@ -1,10 +1,10 @@
 // The browser version's service worker: Angular's, which keeps the app's files so it opens offline.
 // Requests that must always reach the network go past it untouched, so that they fail offline exactly as
 // without a worker (Angular's would answer them with a made-up 504): the pairing server (given as
-// ?server= when registering) and any other origin, the admin page and its API, the standings, the board
-// (the server's front page; the app itself opens at /tabs/home).
+// ?server= when registering) and any other origin, the admin page and its API, the standings lookup and
+// pages, the board (the server's front page; the app itself opens at /tabs/home).
 const server = new URL(self.location.href).searchParams.get('server');
-const NETWORK_ONLY = /^\/(?:Players|standing|admin|api|board)(?:[/?]|$)/;
+const NETWORK_ONLY = /^\/(?:Players|standings?|admin|api|board)(?:[/?]|$)/;
 const SERVER_REQUESTS = /^\/(?:Players|standing|board)(?:[/?]|$)|^\/?(?:\?|$)/;
 
 function networkOnly(address) {

@@ -27,6 +27,8 @@ export interface StoredClock {
 export interface BoardState {
   pairings: Map<string, StoredPairing>;
   clocks?: Map<string, StoredClock>;
+  // uploaded standings, by tournament: none here
+  standings_tables: Map<string, unknown>;
 }
 
 // family and given names with their readings; 髙 and 吉 sort by reading, not by code point
@@ -109,6 +111,7 @@ export function nightRound(
 export const stateOf = (rows: StoredPairing[], clocks?: Map<string, StoredClock>): BoardState => ({
   pairings: new Map(rows.map((row) => [row.dci_number, row])),
   clocks,
+  standings_tables: new Map(),
 });
 
 const FAVICON = readFileSync(join(__dirname, '..', '..', 'src', 'assets', 'icon', 'favicon.svg'));

@@ -85,14 +85,15 @@ test('TV pages: each tournament cut to what a page holds, the rows spread over c
   assert.deepEqual(intoColumns([], 3), [[]]);
 });
 
-test('the address sets TV mode, the time per page, a pinned tournament and the order', () => {
+test('the address sets TV mode, the time per page, a pinned tournament, the order and the standings pages', () => {
   for (const [search, settings] of [
     ['', { tv: null, seconds: 10, tournament: null, order: 'name' }],
     ['?tv=1&seconds=20&order=table', { tv: true, seconds: 20, tournament: null, order: 'table' }],
     ['?tv=0&seconds=1', { tv: false, seconds: 3, tournament: null, order: 'name' }],
     ['?seconds=x&tournament=%E5%A4%A7%E4%BC%9A', { tv: null, seconds: 10, tournament: '大会', order: 'name' }],
     ['?seconds=9999', { tv: null, seconds: 120, tournament: null, order: 'name' }],
+    ['?standings=1', { tv: null, seconds: 10, tournament: null, order: 'name', standings: true }],
   ]) {
-    assert.deepEqual(boardSettings(search), settings, search);
+    assert.deepEqual(boardSettings(search), { standings: false, ...settings }, search);
   }
 });

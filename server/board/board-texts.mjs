@@ -36,6 +36,7 @@ export const BOARD_TEXTS = {
     noMatch: 'No name matches.',
     empty: 'No round has been posted yet.',
     unreachable: 'Cannot reach the pairing server; trying again.',
+    standings: 'Standings',
   },
   ja: {
     title: '対戦表',
@@ -58,5 +59,6 @@ export const BOARD_TEXTS = {
     noMatch: '一致する名前がありません。',
     empty: 'まだ対戦表は掲示されていません。',
     unreachable: 'ペアリングサーバーにつながりません。再試行しています。',
+    standings: '順位表',
   },
 };

@@ -5,6 +5,7 @@ import { clockText, offsetFrom, remainingMs } from './board-clock.mjs';
 import { BOARD_TEXTS, pickLanguage } from './board-texts.mjs';
 import { matchesName } from './name-match.mjs';
 import { boardSettings, cutIntoPages, intoColumns } from './tv-pages.mjs';
+import { STANDINGS_COLUMN_EM, STANDINGS_TEXTS, standingsTable } from './standings-table.mjs';
 
 const POLL_MS = 3000;
 const GIVE_UP_MS = 10000;
@@ -21,6 +22,7 @@ const COLUMN_EM = 19;
 
 const lang = pickLanguage(navigator.languages);
 const t = BOARD_TEXTS[lang];
+const standingsTexts = { ...t, ...STANDINGS_TEXTS[lang] };
 const settings = boardSettings(location.search);
 
 const status = document.getElementById('status');
@@ -42,6 +44,8 @@ const fresh = new Map();
 // TV mode: the page on screen and the timer that turns it
 let pageKey = null;
 let pageTimer = null;
+// with ?standings=1: tournament name → { etag, standings } as its standings page's data gave them
+const standingsOf = new Map();
 
 const roundKey = (round) => `${round.round}\u0000${round.time_posted}`;
 const isTv = () => !printing && (settings.tv ?? TV_SCREEN.matches);
@@ -136,6 +140,8 @@ function roundHead(round, headingId, page) {
   if (fresh.has(round.tournament)) {
     line.append(element('span', t.fresh(round.round, round.time_posted), { class: 'fresh' }));
   }
+  // the tournament's uploaded standings, once there are any
+  if (round.standings) line.append(element('a', t.standings, { href: round.standings, class: 'standings-link' }));
   titles.append(line);
   head.append(titles);
   const clock = clockOf(round);
@@ -161,7 +167,7 @@ function drawList() {
   list.replaceChildren(...shownRounds().map(listSection));
 }
 
-// How many rows one TV page holds: measured on a page drawn with one row, so fonts and headings count.
+// How many rows one TV column holds: measured on a page drawn with one row, so fonts and headings count.
 function tvCapacity(round) {
   const probe = tvSection(round, { key: round.tournament, rows: round[ORDERS[order]].slice(0, 1), page: 1, pages: 2 });
   list.replaceChildren(probe);
@@ -169,14 +175,36 @@ function tvCapacity(round) {
   const rowHeight = body.firstElementChild?.getBoundingClientRect().height || 1;
   // a few pixels spare, for rounding
   const room = document.documentElement.clientHeight - body.getBoundingClientRect().top - 4;
-  const perColumn = Math.max(1, Math.floor(room / rowHeight));
-  const em = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return perColumn * columnCount(em);
+  return Math.max(1, Math.floor(room / rowHeight));
 }
 
-const columnCount = (em) => Math.max(1, Math.floor(list.clientWidth / (COLUMN_EM * em)));
+const columnCount = (em, columnEm = COLUMN_EM) => Math.max(1, Math.floor(list.clientWidth / (columnEm * em)));
+
+// A page of a tournament's standings: their own heading (and the round's clock), seven columns a table.
+function standingsSection(round, page) {
+  const section = element('section', undefined, { 'aria-labelledby': 'round-tv', class: 'round tv-page' });
+  const head = element('div', undefined, { class: 'round-head' });
+  const titles = element('div', undefined, { class: 'titles' });
+  const heading = element('h2', undefined, { id: 'round-tv' });
+  heading.append(named('bdi', round.tournament), ` · ${standingsTexts.standings}`);
+  const line = element('p', undefined, { class: 'posted' });
+  line.append(element('span', standingsTexts.updated(page.standings.uploaded_at), { class: 'date' }));
+  if (page.pages > 1) line.append(element('span', t.page(page.page, page.pages), { class: 'page' }));
+  titles.append(heading, line);
+  head.append(titles);
+  const clock = clockOf(round);
+  if (clock) head.append(clock);
+  const em = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const flow = element('div', undefined, { class: 'tv-columns' });
+  for (const column of intoColumns(page.rows, columnCount(em, STANDINGS_COLUMN_EM))) {
+    flow.append(standingsTable(page.standings, column, standingsTexts));
+  }
+  section.append(head, flow);
+  return section;
+}
 
 function tvSection(round, page) {
+  if (page.standings) return standingsSection(round, page);
   const section = element('section', undefined, { 'aria-labelledby': 'round-tv', class: 'round tv-page' });
   const em = parseFloat(getComputedStyle(document.documentElement).fontSize);
   const flow = element('div', undefined, { class: 'tv-columns' });
@@ -187,11 +215,20 @@ function tvSection(round, page) {
 
 function tvPages() {
   const shown = shownRounds();
-  const perPage = tvCapacity(shown[0]);
-  return cutIntoPages(
-    shown.map((round) => ({ key: round.tournament, rows: round[ORDERS[order]] })),
-    perPage,
-  ).map((page) => ({ ...page, round: shown.find((r) => r.tournament === page.key) }));
+  const perColumn = tvCapacity(shown[0]);
+  const em = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  // each tournament's pairings, then its standings when the address asks for them
+  return shown.flatMap((round) => {
+    const pairings = cutIntoPages([{ key: round.tournament, rows: round[ORDERS[order]] }], perColumn * columnCount(em));
+    const standings = settings.standings ? standingsOf.get(round.tournament)?.standings : null;
+    const more = standings
+      ? cutIntoPages(
+          [{ key: `${round.tournament}\u0001standings`, rows: standings.rows }],
+          perColumn * columnCount(em, STANDINGS_COLUMN_EM),
+        ).map((page) => ({ ...page, standings }))
+      : [];
+    return [...pairings, ...more].map((page) => ({ ...page, round }));
+  });
 }
 
 const pageId = (page) => `${page.key}\u0000${page.page}`;
@@ -281,12 +318,42 @@ async function poll() {
     } else if (answer.status !== 304) {
       throw new Error(`status ${answer.status}`);
     }
+    if (settings.standings && (await pollStandings())) draw();
     say('');
   } catch {
     say(t.unreachable);
   }
   if (document.hidden) busy = false;
   else setTimeout(poll, POLL_MS);
+}
+
+// Each shown tournament's standings, asked for as its own page does; true when any of them changed.
+async function pollStandings() {
+  let changed = false;
+  const wanted = new Set();
+  for (const round of shownRounds() ?? []) {
+    if (!round.standings) continue;
+    wanted.add(round.tournament);
+    const known = standingsOf.get(round.tournament);
+    const answer = await fetch(`${round.standings}/data`, {
+      cache: 'no-store',
+      headers: known?.etag ? { 'If-None-Match': known.etag } : {},
+      signal: AbortSignal.timeout(GIVE_UP_MS),
+    });
+    if (answer.status === 200) {
+      standingsOf.set(round.tournament, {
+        etag: answer.headers.get('ETag'),
+        standings: (await answer.json()).standings,
+      });
+      changed = true;
+    } else if (answer.status !== 304) {
+      throw new Error(`status ${answer.status}`);
+    }
+  }
+  for (const tournament of standingsOf.keys()) {
+    if (!wanted.has(tournament)) changed = standingsOf.delete(tournament) || changed;
+  }
+  return changed;
 }
 
 async function measureTime() {

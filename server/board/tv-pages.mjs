@@ -6,7 +6,8 @@ const MAX_PAGE_SECONDS = 120;
 
 /**
  * The board's address parameters: `tv` (1 forces TV mode, 0 keeps the scrolling list, absent: by screen),
- * `seconds` per page, `tournament` to show only that one, `order` (name or table).
+ * `seconds` per page, `tournament` to show only that one, `order` (name or table), `standings` (1: the TV
+ * shows each tournament's uploaded standings after its pairings).
  */
 export function boardSettings(search) {
   const params = new URLSearchParams(search);
@@ -20,6 +21,7 @@ export function boardSettings(search) {
         : PAGE_SECONDS,
     tournament: params.get('tournament'),
     order: params.get('order') === 'table' ? 'table' : 'name',
+    standings: params.get('standings') === '1',
   };
 }
 

@@ -19,6 +19,15 @@
   } catch {
     out.noLongTasks = true;
   }
+  // each input event that took 16 ms or more (the browser's floor) until the next frame was presented
+  out.events = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) out.events.push([e.name, e.startTime, e.duration]);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    out.noEventTiming = true;
+  }
   try {
     // shifts right after an input are the answer to it, not a jump
     new PerformanceObserver((list) => {
@@ -214,7 +223,20 @@
       }
       if (bar) points.bar = [innerWidth / 2, bar.top + bar.height / 2];
     }
+    // the reload button, the host page's drawing of it first (it lies over the app's)
+    const reload = config.reloadSelector && [...document.querySelectorAll(config.reloadSelector)].find(painted);
+    if (reload) {
+      const r = reload.getBoundingClientRect();
+      points.reload = [r.left + r.width / 2, r.top + r.height / 2];
+    }
     return points;
+  };
+
+  // From a touch until the frame after it was presented: the longest of the events the browser stamped
+  // within `ms` of it (touch, pointer, click); under its 16 ms floor it reports none, counted as 16.
+  out.nextPaint = (touch, ms = 100) => {
+    const own = out.events.filter(([, start]) => start >= touch - 1 && start < touch + ms);
+    return own.length ? Math.max(...own.map(([, start, duration]) => start + duration)) - touch : 16;
   };
 
   // Quiet: no long task for config.quietMs after content and the app's own content (long-task entries

@@ -38,6 +38,11 @@ const OWN_TAB_BAR = { selector: 'app-root ion-tab-bar' };
 const OWN_CARD = { selector: 'app-home ion-card.pairing .number', text: String(TABLE) };
 const OWN_INPUT = { selector: 'app-welcome ion-input input' };
 const DETAILS = { selector: 'app-pairing ion-note.table bdi', text: String(TABLE) };
+// the reload button as the host page draws it, then the app's own; the app's answer is its spinner
+const RELOAD = '.boot-reload, app-home ion-fab-button.reload';
+const RELOADING = { selector: 'app-home ion-fab-button.reload.loading' };
+// the pull a reload tap starts goes out this long after the tap; a second one means the tap ran twice
+const PULL_WAIT_MS = 2500;
 const ANY_INPUT = 'input:not([type=hidden])';
 const TYPED = '12345678';
 // a tap at first paint with no answer this long after it is lost; an unanswered tab tap is repeated
@@ -88,6 +93,7 @@ export const SCENARIOS = {
     content: { text: String(TABLE) },
     own: OWN_CARD,
     barLabel: 'DCI Number',
+    reloadSelector: RELOAD,
   },
   first: {
     label: 'first run: welcome input',
@@ -96,6 +102,15 @@ export const SCENARIOS = {
     // the welcome card covers the screen: no tab to tap
     noTap: true,
     // any input shown, drawn by the host page or the app's own
+    content: { selector: ANY_INPUT },
+    own: OWN_INPUT,
+  },
+  fresh: {
+    label: 'very first start: welcome input',
+    side: 'app',
+    // nothing stored at all: the browser's first visit, or a phone's first start
+    storage: () => ({}),
+    noTap: true,
     content: { selector: ANY_INPUT },
     own: OWN_INPUT,
   },
@@ -111,6 +126,7 @@ export const SCENARIOS = {
 const TAPS = {
   'returning:tab': { scenario: 'returning', tap: 'tab', answer: SECOND_TAB },
   'returning:card': { scenario: 'returning', tap: 'card', answer: DETAILS },
+  'returning:reload': { scenario: 'returning', tap: 'reload', answer: RELOADING },
   'first:keys': { scenario: 'first', tap: 'keys', answer: { selector: ANY_INPUT, typed: TYPED } },
   'baseline:tab': { scenario: 'baseline', tap: 'tab', answer: SECOND_TAB },
 };
@@ -131,13 +147,14 @@ function probeScript(scenario, probe, extra = {}) {
     probe,
     also,
     barLabel: scenario.barLabel,
+    reloadSelector: scenario.reloadSelector,
     boxes: scenario.side === 'app' && { until: 'own' },
     ...extra.config,
   };
   return PROBE.replace('const config = __COLD_CONFIG__;', `const config = ${JSON.stringify(config)};`);
 }
 
-async function newContext(browser, url, stored, { ios = false } = {}) {
+export async function newContext(browser, url, stored, { ios = false } = {}) {
   const origin = new URL(url).origin;
   const context = await browser.newContext({
     ...DEVICE,
@@ -227,8 +244,12 @@ async function tapAtFirstPaint(page, cdp, kind, scenario) {
     page.evaluate(() => globalThis.__cold.content.then(() => globalThis.__cold.points())),
     `${scenario.label}: not painted`,
   );
-  const point = kind === 'tab' ? points.bar : points.content;
-  if (!point) throw new Error(`${scenario.label}: no tab bar found to tap`);
+  const point = { tab: points.bar, reload: points.reload }[kind] ?? points.content;
+  if (!point) throw new Error(`${scenario.label}: nothing found to tap for ${kind}`);
+  let pulls = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/Players/pull/')) pulls += 1;
+  });
   const answered = page.evaluate(() => globalThis.__cold.done.answer.then(() => true));
   let done = false;
   answered.then(
@@ -267,9 +288,19 @@ async function tapAtFirstPaint(page, cdp, kind, scenario) {
     await sleep(1500);
     extra.doubled = await page.evaluate(() => globalThis.document.querySelectorAll('ion-modal app-pairing').length > 1);
   }
+  if (kind === 'reload' && done) {
+    await sleep(PULL_WAIT_MS);
+    extra.doubled = pulls > 1;
+  }
   const r = await page.evaluate(() => {
     const c = globalThis.__cold;
-    return { content: c.contentAt, answer: c.at.answer, touches: c.touches, own: c.at.own };
+    return {
+      content: c.contentAt,
+      answer: c.at.answer,
+      touches: c.touches,
+      own: c.at.own,
+      nextPaint: c.touches.length ? c.nextPaint(c.touches[0]) : NaN,
+    };
   });
   const firstTouch = r.touches[0];
   const lost = !(r.answer - firstTouch <= LOST_MS);
@@ -278,6 +309,7 @@ async function tapAtFirstPaint(page, cdp, kind, scenario) {
     own: r.own,
     answer: lost ? NaN : r.answer,
     tapDelay: firstTouch - r.content,
+    nextPaint: r.nextPaint,
     taps,
     lost,
     ...extra,
@@ -363,6 +395,7 @@ export async function measureStart(
       box,
       blocking: before.reduce((sum, [, d]) => sum + Math.max(0, d - LONG_TASK_MS), 0),
       lastLongTask: before.reduce((m, [s, d]) => Math.max(m, s + d), 0),
+      longest: before.reduce((m, [, d]) => Math.max(m, d), 0),
       tap: tapMs,
       jsBytes: r.js.bytes,
       jsFiles: r.js.files,
@@ -406,6 +439,7 @@ const FIGURES = [
   ['dead', 'dead window: own - content', 'ms'],
   ['blocking', 'long-task time over 50 ms', 'ms'],
   ['lastLongTask', 'last long task ends', 'ms'],
+  ['longest', 'longest task', 'ms'],
   ['tap', 'settled tap on tab 2 -> selected', 'ms'],
   ['jsBytes', 'JS read before content', 'kB'],
   ['shift', 'layout shift, summed', 'cls'],
@@ -414,14 +448,24 @@ const FIGURES = [
 
 // app scenario, figure -> goal on the paired ratio
 const GOALS = {
-  returning: { content: 0.35, blocking: 1.1, tap: 1.1, jsBytes: 1.3 },
+  returning: { content: 0.35, own: 1.0, ownTabBar: 1.0, blocking: 1.1, tap: 1.1, jsBytes: 1.3 },
   first: { content: 0.5, own: 1.3, blocking: 1.1, jsBytes: 1.3 },
+  fresh: { content: 0.5, blocking: 1.1 },
 };
-// figures whose goal is a value, not a ratio
+// figures whose goal is a value, not a ratio (the longest task at this CPU slowdown)
 const LIMITS = {
-  returning: { shift: 0.01, boxMax: 0 },
-  first: { shift: 0.01, boxMax: 0 },
+  returning: { shift: 0.01, boxMax: 0, longest: 200 },
+  first: { shift: 0.01, boxMax: 0, longest: 200 },
+  fresh: { shift: 0.01, boxMax: 0, longest: 200 },
 };
+// the app's scenarios in the report's columns, with their short names
+const APP_COLUMNS = [
+  ['returning', 'ret', 'returning'],
+  ['first', '1st', 'first run'],
+  ['fresh', 'new', 'very first'],
+];
+// a tap at first paint until the frame after it: at most this long
+const NEXT_PAINT_MS = 100;
 // a ratio says nothing for these
 const NO_RATIO = new Set(['dead', 'shift', 'boxMax']);
 
@@ -464,7 +508,7 @@ export async function coldStartSection({ appDir, baseDir, runs, log }) {
           });
           res[variant][name].push(r);
           log(
-            `cold ${i + 1}/${runs} ${variant} ${name.padEnd(9)} content ${Math.round(r.content)} ms  own ${fmtMs(r.own)}  tab bar ${fmtMs(r.ownTabBar)}  blocking ${Math.round(r.blocking)} ms  last long task ${Math.round(r.lastLongTask)} ms  tap ${fmtMs(r.tap)}  JS ${(r.jsBytes / 1000).toFixed(0)} kB  shift ${r.shift.toFixed(3)}  boxes ${Number.isFinite(r.boxMax) ? `${r.boxMax.toFixed(1)} px` : '-'}  check ${r.checkMs.toFixed(1)} ms/${r.checks}`,
+            `cold ${i + 1}/${runs} ${variant} ${name.padEnd(9)} content ${Math.round(r.content)} ms  own ${fmtMs(r.own)}  tab bar ${fmtMs(r.ownTabBar)}  blocking ${Math.round(r.blocking)} ms  last long task ${Math.round(r.lastLongTask)} ms  longest ${Math.round(r.longest)} ms  tap ${fmtMs(r.tap)}  JS ${(r.jsBytes / 1000).toFixed(0)} kB  shift ${r.shift.toFixed(3)}  boxes ${Number.isFinite(r.boxMax) ? `${r.boxMax.toFixed(1)} px` : '-'}  check ${r.checkMs.toFixed(1)} ms/${r.checks}`,
           );
         }
       }
@@ -481,7 +525,7 @@ export async function coldStartSection({ appDir, baseDir, runs, log }) {
         });
         taps[name].push(r);
         log(
-          `tap ${i + 1}/${runs} ${name.padEnd(14)} content ${Math.round(r.content)} ms  first touch +${Math.round(r.tapDelay)} ms  answer ${r.lost ? 'LOST' : fmtMs(r.answer)}  taps ${r.taps}${r.kept === undefined ? '' : `  digits kept ${r.kept}, focus kept ${r.focused}`}${r.doubled ? '  DOUBLED' : ''}`,
+          `tap ${i + 1}/${runs} ${name.padEnd(14)} content ${Math.round(r.content)} ms  first touch +${Math.round(r.tapDelay)} ms  next paint ${fmtMs(r.nextPaint)}  answer ${r.lost ? 'LOST' : fmtMs(r.answer)}  taps ${r.taps}${r.kept === undefined ? '' : `  digits kept ${r.kept}, focus kept ${r.focused}`}${r.doubled ? '  DOUBLED' : ''}`,
         );
       }
       const both = i % 2 ? ['without', 'with'] : ['with', 'without'];
@@ -522,7 +566,7 @@ function report(res, taps, boxes, paint, runs) {
   const ratioText = (v) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : '-');
   const lines = [
     `Cold start: Chromium, CPU slowed ${CPU_SLOWDOWN}x, 390x844 Android, files served uncompressed from this machine, ${runs} interleaved runs per scenario; medians, ratio = median of (app run i / baseline run i)${runs < 7 ? '  (fewer than 7: not for decisions)' : ''}`,
-    `  content: returning = the table number's own text in any element; first run = any input shown; baseline = its first tab's title`,
+    `  content: returning = the table number's own text in any element; first run (the "not registered" marker) and very first start (nothing stored) = any input shown; baseline = its first tab's title`,
   ];
   const summary = {};
   let allMet = true;
@@ -530,21 +574,21 @@ function report(res, taps, boxes, paint, runs) {
     const r = res[variant];
     lines.push(
       `  ${variant === 'cold' ? 'empty HTTP cache' : 'warm: HTTP cache primed by one earlier load'}`,
-      `  ${''.padEnd(34)}${lpad('returning', 11)}${lpad('first run', 11)}${lpad('baseline', 10)}${lpad('ratio ret', 11)}${lpad('ratio 1st', 11)}  goal`,
+      `  ${''.padEnd(34)}${APP_COLUMNS.map(([, , head]) => lpad(head, 11)).join('')}${lpad('baseline', 10)}${APP_COLUMNS.map(([, short]) => lpad(`ratio ${short}`, 11)).join('')}  goal`,
     );
     for (const [key, label, unit] of FIGURES) {
       const col = (name) => r[name].map((x) => x[key]);
       const base = col('baseline');
       const noRatio = NO_RATIO.has(key);
-      const ret = noRatio ? NaN : pairedRatio(col('returning'), base);
-      const first = noRatio ? NaN : pairedRatio(col('first'), base);
+      const ratios = Object.fromEntries(
+        APP_COLUMNS.map(([name]) => [name, noRatio ? NaN : pairedRatio(col(name), base)]),
+      );
       const goals = [];
-      for (const name of ['returning', 'first']) {
-        const short = name === 'first' ? '1st' : 'ret';
+      for (const [name, short] of APP_COLUMNS) {
         const goal = GOALS[name][key];
         const limit = LIMITS[name][key];
         if (goal !== undefined) {
-          const met = (name === 'first' ? first : ret) <= goal;
+          const met = ratios[name] <= goal;
           if (variant === 'cold') allMet &&= met;
           goals.push(`${short} <= ${goal.toFixed(2)}x ${met ? 'PASS' : 'MISS'}`);
         } else if (limit !== undefined) {
@@ -561,21 +605,24 @@ function report(res, taps, boxes, paint, runs) {
         }
       }
       lines.push(
-        `  ${label.padEnd(34)}${lpad(fmt(median(col('returning')), unit), 11)}${lpad(fmt(median(col('first')), unit), 11)}${lpad(fmt(median(base), unit), 10)}${lpad(ratioText(ret), 11)}${lpad(ratioText(first), 11)}  ${goals.join(', ')}`,
+        `  ${label.padEnd(34)}${APP_COLUMNS.map(([name]) => lpad(fmt(median(col(name)), unit), 11)).join('')}${lpad(fmt(median(base), unit), 10)}${APP_COLUMNS.map(([name]) => lpad(ratioText(ratios[name]), 11)).join('')}  ${goals.join(', ')}`,
       );
       summary[variant] ??= {};
       summary[variant][key] = {
         returning: median(col('returning')),
         first: median(col('first')),
+        fresh: median(col('fresh')),
         baseline: median(base),
-        ratioReturning: ret,
-        ratioFirst: first,
+        ratioReturning: ratios.returning,
+        ratioFirst: ratios.first,
+        ratioFresh: ratios.fresh,
       };
     }
     const per = (name, key = 'content') => r[name].map((x) => Math.round(x[key])).join(' ');
     lines.push(
-      `  content per run  returning ${per('returning')} | first ${per('first')} | baseline ${per('baseline')}`,
-      `  own per run      returning ${per('returning', 'own')} | first ${per('first', 'own')}`,
+      `  content per run  returning ${per('returning')} | first ${per('first')} | very first ${per('fresh')} | baseline ${per('baseline')}`,
+      `  own per run      returning ${per('returning', 'own')} | first ${per('first', 'own')} | very first ${per('fresh', 'own')}`,
+      `  longest task     returning ${per('returning', 'longest')} | first ${per('first', 'longest')} | very first ${per('fresh', 'longest')} | baseline ${per('baseline', 'longest')}`,
     );
     // the baseline against itself: medians of its first and second half of runs
     const b = r.baseline.map((x) => x.content);
@@ -600,6 +647,7 @@ function report(res, taps, boxes, paint, runs) {
   const tapRows = [
     ['returning:tab', 'answer', 'tab-bar tap -> second tab selected', baseTab, 1.2],
     ['returning:card', 'answer', 'card tap -> details shown (vs bare tab tap)', baseTab, 1.3],
+    ['returning:reload', 'answer', 'reload tap -> spinner shown (vs bare tab tap)', baseTab, null],
     ['first:keys', 'answer', 'first run: input taking keys (vs bare content)', baseContent, 0.5],
     ['baseline:tab', 'answer', 'bare app: tab-bar tap -> second tab selected', null, null],
   ];
@@ -615,11 +663,35 @@ function report(res, taps, boxes, paint, runs) {
     );
     summary.taps[name] = { answer: median(col), ratio, lost };
   }
+  // the painted parts' own answer: from the touch until the frame after it, whatever that frame shows
+  lines.push(
+    '',
+    `  Tap at first paint -> next frame (the browser's event timing: from the touch until the frame after its handlers was presented; 16 = under its floor)`,
+    `  ${''.padEnd(46)}${lpad('median', 9)}${lpad('worst', 10)}  goal`,
+  );
+  const paintRows = [
+    ['returning:tab', 'painted tab bar'],
+    ['returning:card', 'painted card'],
+    ['returning:reload', 'painted reload button'],
+    ['baseline:tab', 'bare app: its tab bar'],
+  ];
+  summary.nextPaint = {};
+  for (const [name, label] of paintRows) {
+    const col = taps[name].map((x) => x.nextPaint);
+    const worst = Math.max(...col.filter(Number.isFinite));
+    const goal = name.startsWith('baseline') ? null : median(col) <= NEXT_PAINT_MS;
+    if (goal !== null) allMet &&= goal;
+    lines.push(
+      `  ${label.padEnd(46)}${lpad(fmt(median(col), 'ms'), 9)}${lpad(fmt(worst, 'ms'), 10)}  ${goal === null ? '' : `<= ${NEXT_PAINT_MS} ms ${goal ? 'PASS' : 'MISS'}`}`,
+    );
+    summary.nextPaint[name] = { median: median(col), worst };
+  }
   const keys = taps['first:keys'];
   const doubled = taps['returning:card'].filter((x) => x.doubled).length;
-  allMet &&= lostAll === 0 && doubled === 0;
+  const pulledTwice = taps['returning:reload'].filter((x) => x.doubled).length;
+  allMet &&= lostAll === 0 && doubled === 0 && pulledTwice === 0;
   lines.push(
-    `  taps lost in all: ${lostAll} (goal 0 ${lostAll === 0 ? 'PASS' : 'MISS'}); details opened twice: ${doubled}; typed digits kept by the app's own input ${keys.filter((x) => x.kept).length}/${keys.length}, focus kept ${keys.filter((x) => x.focused).length}/${keys.length}`,
+    `  taps lost in all: ${lostAll} (goal 0 ${lostAll === 0 ? 'PASS' : 'MISS'}); details opened twice: ${doubled}; pulled twice by one reload tap: ${pulledTwice}; typed digits kept by the app's own input ${keys.filter((x) => x.kept).length}/${keys.length}, focus kept ${keys.filter((x) => x.focused).length}/${keys.length}`,
     `  (taps: most taps one load needed; touch: median from content found to the first touch, the bench's own delay)`,
     `  tab answer per run  returning ${taps['returning:tab'].map((x) => Math.round(x.answer)).join(' ')} | baseline ${baseTab.map(Math.round).join(' ')}`,
     '',

@@ -375,7 +375,7 @@ if (cold) {
   const t = cold.summary.taps;
   const worst = (k) => Math.max(...cold.runs.cold.returning.concat(cold.runs.cold.first).map((r) => r[k] || 0));
   parts.push(
-    `cold start: table number ${x(c.content.ratioReturning)}, welcome input ${x(c.content.ratioFirst)} (own ${x(c.own.ratioFirst)}), blocking ${x(c.blocking.ratioReturning)}/${x(c.blocking.ratioFirst)}, tab tap ${x(c.tap.ratioReturning)}, JS ${x(c.jsBytes.ratioReturning)}; at first paint: tab tap ${x(t['returning:tab'].ratio)}, card tap ${x(t['returning:card'].ratio)}, keys ${x(t['first:keys'].ratio)}, ${t.lost} lost; layout shift ${worst('shift').toFixed(3)}; text boxes ${Math.max(...cold.summary.boxes.map((b) => b.max || 0)).toFixed(1)} px ${cold.allMet ? 'PASS' : 'MISS'}`,
+    `cold start: table number ${x(c.content.ratioReturning)}, welcome input ${x(c.content.ratioFirst)} (own ${x(c.own.ratioFirst)}), very first start's ${x(c.content.ratioFresh)}, own card ${x(c.own.ratioReturning)}, own tab bar ${x(c.ownTabBar.ratioReturning)}, blocking ${x(c.blocking.ratioReturning)}/${x(c.blocking.ratioFirst)}/${x(c.blocking.ratioFresh)}, longest task ${ms(Math.max(c.longest.returning, c.longest.first, c.longest.fresh))}, tab tap ${x(c.tap.ratioReturning)}, JS ${x(c.jsBytes.ratioReturning)}; at first paint: tab tap ${x(t['returning:tab'].ratio)}, card tap ${x(t['returning:card'].ratio)}, keys ${x(t['first:keys'].ratio)}, next paint ${['returning:tab', 'returning:card', 'returning:reload'].map((n) => ms(cold.summary.nextPaint[n].median)).join('/')}, ${t.lost} lost; layout shift ${worst('shift').toFixed(3)}; text boxes ${Math.max(...cold.summary.boxes.map((b) => b.max || 0)).toFixed(1)} px ${cold.allMet ? 'PASS' : 'MISS'}`,
   );
 }
 if (lh) {

@@ -3,11 +3,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { copyOf } from '../src/app/testing/painted-copy';
+import { COPY_GENERATION, copyOf } from '../src/app/testing/painted-copy';
 import { AndroidPhone } from './support/android-phone';
 import { serveAppAtRoot } from './support/app-origin';
 import { expectNoAxeViolations } from './support/axe';
-import { presetStorage } from './support/browser-storage';
+import { presetStorage, storedValue } from './support/browser-storage';
 import { watchConsole } from './support/console-watch';
 import {
   differences,
@@ -49,14 +49,23 @@ async function restartHeld(page: Page, path = '/tabs/home'): Promise<() => void>
   return release;
 }
 
-/** A copy as a registered player's app leaves it: the app writes one only with a number stored. */
-async function withCopy(page: Page, raw: string) {
-  await page.addInitScript((value) => {
-    localStorage.setItem('CapacitorStorage.dci_number', '"12345678"');
-    // a pairing stored as well: with none, the empty card would be painted whatever the copy
-    localStorage.setItem('CapacitorStorage.round_data', '{}');
-    localStorage.setItem('paint_card', value);
-  }, raw);
+/**
+ * A copy as a registered player's app leaves it (the app writes one only with a number stored), and the
+ * stored record's generation the app would have marked before it.
+ */
+async function withCopy(page: Page, raw: string, generation: string | null = COPY_GENERATION) {
+  await page.addInitScript(
+    ([value, generation]) => {
+      localStorage.setItem('CapacitorStorage.dci_number', '"12345678"');
+      // a pairing stored as well: with none, the empty card would be painted whatever the copy
+      localStorage.setItem('CapacitorStorage.round_data', '{}');
+      localStorage.setItem('paint_card', value!);
+      if (generation !== null) {
+        localStorage.setItem('paint_generation', generation);
+      }
+    },
+    [raw, generation],
+  );
 }
 
 /**
@@ -202,7 +211,8 @@ test('what a screen reader meets before the app runs: the painted card hidden, t
 
 test.describe('what is never painted', () => {
   const now = () => Date.now();
-  const rows: [string, () => string, boolean][] = [
+  // the fourth field is the stored record's generation, when it is not the copy's
+  const rows: [string, () => string, boolean, (string | null)?][] = [
     ['a copy posted 29 minutes 50 s ago', () => JSON.stringify(copyOf(now() - 29 * 60_000 - 50_000)), true],
     ['a copy from minute 30 on', () => JSON.stringify(copyOf(now() - 30 * 60_000)), false],
     ['a copy posted a day ago', () => JSON.stringify(copyOf(now() - 24 * 3600_000)), false],
@@ -216,10 +226,14 @@ test.describe('what is never painted', () => {
     ['a copy that is an array', () => JSON.stringify([copyOf(now())]), false],
     ['a copy that is null', () => 'null', false],
     ['a copy far too large', () => JSON.stringify(copyOf(now(), { filler: 'x'.repeat(20_000) })), false],
+    // a copy the app could not replace: the record was written (or its write begun) under a later generation
+    ['a copy of an earlier generation than the stored record', () => JSON.stringify(copyOf(now())), false, 'lq2x.4'],
+    ['a copy while no generation is marked', () => JSON.stringify(copyOf(now())), false, null],
+    ['a copy as an earlier version wrote it', () => JSON.stringify({ ...copyOf(now()), g: undefined }), false],
   ];
-  for (const [name, raw, painted] of rows) {
+  for (const [name, raw, painted, generation = COPY_GENERATION] of rows) {
     test(`${name}: ${painted ? 'painted' : 'not painted'}`, async ({ page }) => {
-      await withCopy(page, raw());
+      await withCopy(page, raw(), generation);
       await restartHeld(page);
       await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
       await expect(paintedCard(page)).toHaveCount(painted ? 1 : 0);
@@ -253,13 +267,22 @@ test.describe('what is never painted', () => {
     await expect(page.locator('ion-toast .toast-message')).toHaveText('Unregisterd successfully.');
     expect(await page.evaluate(() => localStorage.getItem('paint_card'))).toBeNull();
 
-    await restartHeld(page);
-    await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
-    // no number is left registered, so the welcome card is painted, over a card with no pairing in it
-    await expect(page.locator('body > .boot-welcome input')).toBeVisible();
-    await expect(paintedCard(page).locator('.boot-card-subtitle')).toHaveText('Waiting for Notification');
-    await expect(paintedCard(page).locator('.boot-number')).toHaveText('');
-    await expect(paintedCard(page)).not.toContainText('Round');
+    expect(await storedValue(page, 'round_data')).toBeNull();
+
+    // the pairing went with the number: the app started again restores nothing, and no later start paints it
+    for (const start of ['first', 'second']) {
+      const release = await restartHeld(page);
+      await expect(shell(page).locator('.boot-title')).toHaveText('Kestrel Pairing');
+      // no number is left registered, so the welcome card is painted, over a card with no pairing in it
+      await expect(page.locator('body > .boot-welcome input'), start).toBeVisible();
+      await expect(paintedCard(page).locator('.boot-card-subtitle')).toHaveText('Waiting for Notification');
+      await expect(paintedCard(page).locator('.boot-number')).toHaveText('');
+      await expect(paintedCard(page)).not.toContainText('Round');
+      release();
+      await expect(page.locator('app-welcome ion-input input')).toBeVisible();
+      await expect(realCard(page).locator('ion-card-subtitle')).toHaveText('Waiting for Notification');
+      expect(await page.evaluate(() => localStorage.getItem('paint_card')), start).toBeNull();
+    }
   });
 
   test('the older pairing, once a newer one replaced it: the copy shows the newer one', async ({ page, request }) => {

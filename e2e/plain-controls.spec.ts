@@ -139,34 +139,44 @@ for (const [mode, userAgent] of Object.entries(PHONES)) {
       expect(await inputLook(page, false)).toEqual(kitFocused);
     });
 
-    test("the kit's keyboard handling scrolls the plain input clear of the keyboard, as it did the kit's", async ({
-      page,
-    }) => {
-      await page.setViewportSize({ width: 320, height: 568 });
-      await page.addInitScript(() =>
-        addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html { font-size: 200% !important; }';
-          document.head.append(style);
-        }),
-      );
-      await presetStorage(page, { dci_number: '"12345678"' });
-      await page.goto('/tabs/info');
-      await expect(page.locator('app-info [data-testid="dci-number"]')).toHaveText('12345678');
-      const scrolled = () =>
-        page.evaluate(async () => {
-          const content = document.querySelector('app-info ion-content') as HTMLIonContentElement;
-          return (await content.getScrollElement()).scrollTop;
-        });
-      // the kit starts its handling a moment after the app; a field shown at start is announced again then
-      await expect
-        .poll(async () => {
-          await page.locator('#dci-number-input:not(.cloned-input)').focus();
-          const top = await scrolled();
-          await page.locator('#dci-number-input:not(.cloned-input)').blur();
-          return top;
-        })
-        .toBeGreaterThan(0);
-    });
+    // the kit's keyboard code arrives at a quiet moment after start, on a slow phone after the screen's own
+    for (const late of [false, true]) {
+      test(`the kit's keyboard handling scrolls the plain input clear of the keyboard, as it did the kit's${late ? ', its code arriving late' : ''}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width: 320, height: 568 });
+        await page.addInitScript(() =>
+          addEventListener('DOMContentLoaded', () => {
+            const style = document.createElement('style');
+            style.textContent = 'html { font-size: 200% !important; }';
+            document.head.append(style);
+          }),
+        );
+        let held = 0;
+        if (late) {
+          // the chunk that holds the kit's keyboard handling (kit-pins.test.mjs names it from ion-app)
+          await page.route(/\/p-DrzCm5Hh-\w+\.js$/, async (route) => {
+            held++;
+            await expect.poll(() => page.locator('app-info .field').count()).toBe(1);
+            await page.waitForTimeout(500);
+            await route.continue();
+          });
+        }
+        await presetStorage(page, { dci_number: '"12345678"' });
+        await page.goto('/tabs/info');
+        await expect(page.locator('app-info [data-testid="dci-number"]')).toHaveText('12345678');
+        await expect(page.locator('app-info .field')).toHaveAttribute('data-kit-keyboard', '');
+        expect(held).toBe(late ? 1 : 0);
+        await page.locator('#dci-number-input:not(.cloned-input)').focus();
+        await expect
+          .poll(() =>
+            page.evaluate(async () => {
+              const content = document.querySelector('app-info ion-content') as HTMLIonContentElement;
+              return (await content.getScrollElement()).scrollTop;
+            }),
+          )
+          .toBeGreaterThan(0);
+      });
+    }
   });
 }

@@ -17,3 +17,21 @@ test('the kit core is declared at the exact version the kit itself depends on', 
 test('the storage plugin takes patch releases only', () => {
   assert.match(dependencies['@capacitor/preferences'], /^~?\d+\.\d+\.\d+$/);
 });
+
+test("the kit starts its keyboard handling where KitKeyboardAssist expects, and waits on an input's componentOnReady", () => {
+  const app = readFileSync('node_modules/@ionic/core/components/ion-app.js', 'utf8');
+  const rule = /getBoolean\("inputShims",(\w+)\(\)\)/.exec(app);
+  assert.ok(rule, 'ion-app no longer reads inputShims');
+  assert.match(
+    app,
+    new RegExp(
+      `${rule[1]}=\\(\\)=>!\\(!\\w\\(window,"ios"\\)\\|\\|!\\w\\(window,"mobile"\\)\\)\\|\\|!\\(!\\w\\(window,"android"\\)\\|\\|!\\w\\(window,"mobileweb"\\)\\)`,
+    ),
+  );
+  const shims = app.match(/import\("\.\/(p-\w+\.js)"\)\.then\(\(\w=>\w\.startInputShims/);
+  assert.ok(shims, 'ion-app no longer loads startInputShims');
+  const code = readFileSync(`node_modules/@ionic/core/components/${shims[1]}`, 'utf8');
+  assert.match(code, /addEventListener\("ionInputDidLoad"/);
+  const helpers = readFileSync('node_modules/@ionic/core/components/p-DUE1XLJD.js', 'utf8');
+  assert.match(helpers, /\w\.componentOnReady\?\w\.componentOnReady\(\)\.then/);
+});

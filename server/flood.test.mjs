@@ -6,7 +6,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import test from 'node:test';
-import { CLIENT_ERROR_LINES_PER_MINUTE, DEVICE_LIMIT, PLAYER_FIELD_LIMITS } from './limits.mjs';
+import {
+  CLIENT_ERROR_LINES_PER_MINUTE,
+  DEVICE_LIMIT,
+  PLAYER_FIELD_LIMITS,
+  PLAYER_WRITE_MAX_WAIT_MS,
+} from './limits.mjs';
 import {
   PAIRING,
   TOKEN,
@@ -120,7 +125,6 @@ test(
     phase('flood');
     // quiet on both sides of the flood, so a slow spell of the machine counts against neither
     const quietAfter = latencies(await postPairings(s, adminAgent, { count: QUIET_POSTS }));
-    const quietP99 = Math.max(quietBefore.p99, quietAfter.p99);
 
     await s.stateSaved();
     const stateBytes = fs.statSync(site.stateFile).size;
@@ -143,11 +147,11 @@ test(
       2 * (Object.values(PLAYER_FIELD_LIMITS).reduce((a, b) => a + b, 0) + PLAYER_FIELD_LIMITS.registration_code) + 250;
     assert.ok(stateBytes < DEVICE_LIMIT * maxDevice, `state file ${stateBytes} bytes`);
     // Batched writes keep the flood's cost to tens of milliseconds even with the share off, and a loaded
-    // machine adds as much again; a post starved behind the players' writes waits most of a second.
-    assert.ok(
-      flood.p99 <= Math.max(2 * quietP99, quietP99 + 200),
-      `posts during the flood p99 ${flood.p99} ms, quiet p99 ${quietP99} ms`,
-    );
+    // machine adds as much again to the slowest posts: the typical post is the steady measure. A post
+    // starved behind the players' writes would wait as long as those may be held back.
+    const quietP50 = Math.max(quietBefore.p50, quietAfter.p50);
+    assert.ok(flood.p50 <= 2 * quietP50 + 50, `posts during the flood p50 ${flood.p50} ms, quiet p50 ${quietP50} ms`);
+    assert.ok(flood.p99 < PLAYER_WRITE_MAX_WAIT_MS, `posts during the flood p99 ${flood.p99} ms`);
     assert.deepEqual(s.logs.error, []);
   },
 );

@@ -3,6 +3,7 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { loadFirstScreen } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
+import { nextTask } from './app/platform/next-task';
 import { environment } from './environments/environment';
 
 if (environment.production) {
@@ -11,6 +12,7 @@ if (environment.production) {
 
 loadFirstScreen(location.pathname);
 
-platformBrowser()
-  .bootstrapModule(AppModule)
+// the app's modules have just run; the framework starts in the next task
+nextTask()
+  .then(() => platformBrowser().bootstrapModule(AppModule))
   .catch((err) => console.error(err));

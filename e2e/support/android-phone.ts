@@ -76,6 +76,8 @@ export class AndroidPhone {
   private token: string;
   private permission: 'granted' | 'prompt';
   private messageCount = 0;
+  /** Preferences keys whose writes are taken but not yet carried out. */
+  private readonly heldKeys = new Set<string>();
 
   private constructor(
     private readonly page: Page,
@@ -201,6 +203,14 @@ export class AndroidPhone {
     await this.notify('App', 'resume', undefined);
   }
 
+  /**
+   * From now on a Preferences write or removal of `key` reaches the native side but is neither carried out
+   * nor answered: the app stopped in the middle of it, once the page reloads.
+   */
+  holdWrites(key: string): void {
+    this.heldKeys.add(key);
+  }
+
   /** A Preferences group as stored now: key → raw string. */
   preferences(group = DEFAULT_GROUP): Record<string, string> {
     return Object.fromEntries(this.groups.get(group) ?? []);
@@ -221,7 +231,7 @@ export class AndroidPhone {
   }
 
   /** MessageHandler.postMessage; the returned messages go back through androidBridge.onmessage. */
-  private receive(loadId: string, message: string): string[] {
+  private receive(loadId: string, message: string): string[] | Promise<string[]> {
     if (loadId !== this.loadId) {
       // a new document: BridgeWebViewClient.onPageStarted → Bridge.reset drops every listener
       this.loadId = loadId;
@@ -272,6 +282,13 @@ export class AndroidPhone {
           this.listeners.delete(k);
         }
         return reply(callbackId, call, {});
+    }
+    if (
+      pluginId === 'Preferences' &&
+      ['set', 'remove'].includes(methodName) &&
+      this.heldKeys.has(String(options['key']))
+    ) {
+      return new Promise<string[]>(() => {});
     }
     const handler = header.methods.some((m) => m.name === methodName)
       ? this.handlers[pluginId]?.[methodName]

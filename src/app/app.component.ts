@@ -5,6 +5,7 @@ import { filter, take } from 'rxjs';
 
 import { OfflineCopy } from './platform/offline-copy';
 import { FirstPaint } from './platform/first-paint';
+import { nextTask } from './platform/next-task';
 import { SystemUi } from './platform/system-ui';
 
 // long enough for the first screen's own header and tab bar to have painted over the host page's
@@ -28,6 +29,8 @@ export class AppComponent {
     this.initializeApp();
     const router = inject(Router);
     const injector = inject(Injector);
+    // the router's first navigation builds the first screen: a task of its own, after the framework's start
+    nextTask().then(() => router.initialNavigation());
     // loaded, not imported: Home brings the same code, so a returning player's start-up code carries none of it
     router.events
       .pipe(

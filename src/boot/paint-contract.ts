@@ -6,6 +6,12 @@
 export const CARD_COPY_KEY = 'paint_card';
 /** The paint takes only a copy of this version; a change of fields changes it. */
 export const CARD_COPY_VERSION = 1;
+/**
+ * The stored record's generation, moved on by the app before each write of the record; the copy, written
+ * only once the record is saved, carries it. The paint takes only a copy of the marked generation: another
+ * is one the app could not replace.
+ */
+export const CARD_GENERATION_KEY = 'paint_generation';
 /** The app's last certain word on the stored DCI number: "no" and "yes" are the only values written. */
 export const REGISTRATION_MARKER_KEY = 'paint_registered';
 /** The stored DCI number's key in the app's persistent storage. */
@@ -60,6 +66,8 @@ export interface PaintedCard extends CardTexts {
   v: typeof CARD_COPY_VERSION;
   /** The posting instant, ms since the epoch. */
   at: number;
+  /** The generation of the stored record it copies. */
+  g: string;
 }
 
 /** The card's line while no pairing is held. */

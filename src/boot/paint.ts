@@ -3,6 +3,7 @@
 // app to replay (src/app/platform/first-paint.ts).
 import {
   CARD_COPY_KEY,
+  CARD_GENERATION_KEY,
   CardTexts,
   DCI_PATTERN,
   EMPTY_CARD,
@@ -232,7 +233,9 @@ function paint(): void {
   const bridge = (window as { Capacitor?: SplashBridge }).Capacitor;
   const native = bridge?.isNativePlatform?.() === true;
   const firstRun = isKnownUnregistered((key) => localStorage.getItem(key), native);
-  const copy = launchedFromNotification() ? null : paintableCopy(stored(CARD_COPY_KEY), Date.now());
+  const copy = launchedFromNotification()
+    ? null
+    : paintableCopy(stored(CARD_COPY_KEY), stored(CARD_GENERATION_KEY), Date.now());
   // with nothing held the empty card is painted too, so the screen comes whole in its first frame
   if (!copy && !firstRun && !isKnownEmpty(stored, native)) {
     return;

@@ -1,4 +1,4 @@
-import { copyOf } from '../app/testing/painted-copy';
+import { COPY_GENERATION, copyOf } from '../app/testing/painted-copy';
 import { paintableCopy } from './painted-copy';
 
 const NOW = Date.UTC(2026, 11, 23, 1, 0, 0);
@@ -21,8 +21,12 @@ describe('paintableCopy', () => {
     ['a copy far too large', JSON.stringify(copyOf(NOW, { filler: 'x'.repeat(20_000) })), false],
     ['a text over 4096 characters', JSON.stringify(copyOf(NOW, { subtitle: 'N'.repeat(4097) })), false],
     ['no copy at all', null, false],
-  ])('%s: painted %s', (_name, raw, painted) => {
-    const copy = paintableCopy(raw, NOW);
+    // a copy the app could not replace: its record's write began under a later generation
+    ['a copy of an earlier generation than the marked one', JSON.stringify(copyOf(NOW)), false, 'lq2x.4'],
+    ['a copy while no generation is marked', JSON.stringify(copyOf(NOW)), false, null],
+    ['a copy as an earlier version wrote it', JSON.stringify({ ...copyOf(NOW), g: undefined }), false],
+  ])('%s: painted %s', (_name, raw, painted, generation: string | null = COPY_GENERATION) => {
+    const copy = paintableCopy(raw, generation, NOW);
     expect(copy).toEqual(painted ? JSON.parse(raw!) : null);
   });
 });

@@ -6,15 +6,18 @@ const MAX_TEXT = 4096;
 // the store's server and the phone may disagree by a little; a posting further ahead is a wrong clock
 const AHEAD_MS = 5 * 60_000;
 
-/** The card's display copy when it is one the app wrote and still within the paint window, else null. */
-export function paintableCopy(raw: string | null, now: number): PaintedCard | null {
+/**
+ * The card's display copy when it is one the app wrote for the stored record's `generation` and still
+ * within the paint window, else null.
+ */
+export function paintableCopy(raw: string | null, generation: string | null, now: number): PaintedCard | null {
   let copy: unknown;
   try {
     copy = raw && raw.length <= MAX_COPY ? JSON.parse(raw) : null;
   } catch {
     return null;
   }
-  if (!isCopy(copy)) {
+  if (!isCopy(copy) || !generation || copy.g !== generation) {
     return null;
   }
   const age = now - copy.at;

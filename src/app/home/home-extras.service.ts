@@ -1,6 +1,7 @@
 import { inject, Injectable, Signal, signal } from '@angular/core';
 
 import { IdleWork } from '../platform/idle-work';
+import { nextTask } from '../platform/next-task';
 
 /**
  * The Home area's elements that the pairing card does not use, loaded once the card is up: pull-to-refresh
@@ -21,17 +22,20 @@ export class HomeExtrasService {
   }
 
   load(): Promise<void> {
-    this.loading ??= import('./home-extras').then(
-      ({ defineHomeExtras }) => {
+    this.loading ??= import('./home-extras')
+      .then(({ defineHomeExtras }) => {
         defineHomeExtras();
-        this.defined.set(true);
-      },
-      (err) => {
-        // a later call tries again
-        this.loading = undefined;
-        throw err;
-      },
-    );
+        // defining the elements and rendering the cards with them are a task each
+        return nextTask();
+      })
+      .then(
+        () => this.defined.set(true),
+        (err) => {
+          // a later call tries again
+          this.loading = undefined;
+          throw err;
+        },
+      );
     return this.loading;
   }
 }

@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectorRef, Component, inject, Injector } from '@angular/core';
+import { afterNextRender, ChangeDetectorRef, Component, inject, Injector, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -20,6 +20,7 @@ import { AppEvents } from '../platform/app-events';
 import { AppStorage } from '../platform/app-storage';
 import { FirstPaint } from '../platform/first-paint';
 import { NativeBridge } from '../platform/native-bridge';
+import { nextTask } from '../platform/next-task';
 import { OutsidePages } from '../platform/outside-pages';
 import { GeneralService } from '../services/general.service';
 import { RegistrationService } from '../services/registration.service';
@@ -70,17 +71,23 @@ export class HomePage {
 
   loading = false;
 
+  /**
+   * The header and card render in the task after the tab shell: one task building both held the page
+   * (a tap, a frame) up for longer than a frame should wait. The host page's paint covers the gap.
+   */
+  protected readonly shown = signal(false);
+
   get toast(): HTMLIonToastElement | undefined {
     return this.messages.toast;
   }
 
   constructor() {
-    afterNextRender(() => this.extras.loadWhenIdle());
+    const shown = nextTask().then(() => this.shown.set(true));
+    const rendered = (work: () => void) => afterNextRender(work, { injector: this.injector });
+    shown.then(() => rendered(() => this.extras.loadWhenIdle()));
     if (this.firstPaint.painted) {
       // the host page's painted card goes once this one shows the same, restored record
-      this.rounds
-        .whenRestored()
-        .then(() => afterNextRender(() => this.firstPaint.handOver(), { injector: this.injector }));
+      Promise.all([this.rounds.whenRestored(), shown]).then(() => rendered(() => this.firstPaint.handOver()));
     }
     addIcons({
       refresh,
@@ -96,7 +103,11 @@ export class HomePage {
         this.pushIntake.announcements.subscribe(() => this.announce());
         this.pushIntake.start();
       }
-      this.storage.whenReady().then(() => this.checkRound());
+      this.storage.whenReady().then(() => {
+        this.checkRound();
+        // an open page's timers may have slept: the age is checked again whenever it is looked at
+        this.appEvents.onReturn(() => this.checkRound());
+      });
     });
   }
 
@@ -106,6 +117,8 @@ export class HomePage {
 
   ionViewWillEnter(): void {
     this.registration.getDCI().subscribe((dci) => {
+      // a pairing held for another number, or for none, is not this player's (earlier versions kept them)
+      this.rounds.keepOnlyFor(dci, true).catch((err) => console.error(err));
       if (!dci) {
         this.presentWelcomeModal();
       } else {

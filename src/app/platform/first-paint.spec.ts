@@ -65,12 +65,15 @@ describe('FirstPaint', () => {
   });
 
   /** The real tab bar, with every tab it was told to select and whether the painted layer was still there. */
-  function realTabBar(layer: HTMLElement) {
+  function realTabBar(layer: HTMLElement, onSelect?: (tab: string) => void) {
     const bar = document.createElement('ion-tab-bar');
     const selected: [string, boolean][] = [];
     Object.defineProperty(bar, 'selectedTab', {
       get: () => selected.at(-1)?.[0],
-      set: (tab: string) => selected.push([tab, layer.isConnected]),
+      set: (tab: string) => {
+        selected.push([tab, layer.isConnected]);
+        onSelect?.(tab);
+      },
     });
     document.body.append(bar);
     return selected;
@@ -87,13 +90,11 @@ describe('FirstPaint', () => {
 
   it('a tap made while the real bar catches up is the one replayed, and the bar goes back to Home', async () => {
     const layer = paintedLayer('info');
-    const selected = realTabBar(layer);
+    // the card tapped just as the real bar has taken the painted tab, while it is still being drawn
+    const selected = realTabBar(layer, (tab) => tab === 'info' && layer.setAttribute('data-tap', 'card'));
     const tab = realTarget('<ion-tab-button tab="info" data-target></ion-tab-button>');
     const card = realTarget('<app-home><ion-card class="pairing" data-target></ion-card></app-home>');
-    const handedOver = TestBed.inject(FirstPaint).handOver();
-    await vi.waitFor(() => expect(selected).toEqual([['info', true]]));
-    layer.setAttribute('data-tap', 'card');
-    await handedOver;
+    await TestBed.inject(FirstPaint).handOver();
     expect(selected).toEqual([
       ['info', true],
       ['home', false],

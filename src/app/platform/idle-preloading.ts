@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, switchMap } from 'rxjs';
+import { catchError, Observable, of, switchMap } from 'rxjs';
 
 import { IdleWork } from './idle-work';
 
@@ -20,6 +20,10 @@ export class IdlePreloading implements PreloadingStrategy {
         subscriber.complete();
       }),
     );
-    return this.idle.pipe(switchMap(load));
+    // an area that cannot be fetched now (offline) is loaded when it is opened, as Angular's own strategy does
+    return this.idle.pipe(
+      switchMap(load),
+      catchError(() => of(null)),
+    );
   }
 }

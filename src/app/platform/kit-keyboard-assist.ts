@@ -1,6 +1,15 @@
 import { inject, Injectable } from '@angular/core';
+import { isPlatform } from '@ionic/core/components';
 
 import { IdleWork } from './idle-work';
+
+/** Set on the field once the kit's keyboard handling has taken it. */
+export const KIT_TAKEN_ATTRIBUTE = 'data-kit-keyboard';
+
+/** Where the kit starts its keyboard handling by default (ion-app's `inputShims`; kit-pins.test.mjs fences it). */
+function kitHandlesInputs(): boolean {
+  return (isPlatform('ios') && isPlatform('mobile')) || (isPlatform('android') && isPlatform('mobileweb'));
+}
 
 /**
  * The kit's keyboard handling on phones (scrolling a focused input clear of the soft keyboard, padding the
@@ -13,17 +22,31 @@ export class KitKeyboardAssist {
 
   /** Gives back the way to take the field off again. */
   attach(field: HTMLElement): () => void {
+    let taken = false;
+    // the kit waits on this before it takes an element: called, it tells that the kit is listening
+    Object.assign(field, {
+      componentOnReady: () => {
+        taken = true;
+        field.setAttribute(KIT_TAKEN_ATTRIBUTE, '');
+        return Promise.resolve(field);
+      },
+    });
     const announce = () => document.dispatchEvent(new CustomEvent('ionInputDidLoad', { detail: field }));
     const withdraw = () => document.dispatchEvent(new CustomEvent('ionInputDidUnload', { detail: field }));
-    announce();
-    // the kit listens only once it has started itself: a field shown at start is announced once more
-    const cancel = this.idleWork.run(() => {
-      withdraw();
+    let cancel = () => {};
+    // The kit starts listening only once its own code has arrived, at a quiet moment after start: on a
+    // slow phone that can be after this screen's. The field is announced again until the kit has it.
+    const offer = () => {
       announce();
-    });
+      if (!taken && kitHandlesInputs()) {
+        cancel = this.idleWork.run(offer);
+      }
+    };
+    offer();
     return () => {
       cancel();
       withdraw();
+      field.removeAttribute(KIT_TAKEN_ATTRIBUTE);
     };
   }
 }

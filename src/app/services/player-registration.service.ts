@@ -5,6 +5,7 @@ import { NativeBridge } from '../platform/native-bridge';
 import { GeneralService } from './general.service';
 import { isDeregistrationAccepted, isRegistrationAccepted, registrationRecord } from './registration-record';
 import { RegistrationService } from './registration.service';
+import { RoundService } from './round.service';
 
 /**
  * What the registration screens do with a number: on a phone they ask the pairing server and judge its
@@ -15,6 +16,7 @@ export class PlayerRegistrationService {
   private readonly registrationService = inject(RegistrationService);
   private readonly general = inject(GeneralService);
   private readonly bridge = inject(NativeBridge);
+  private readonly rounds = inject(RoundService);
 
   /** True once the number is stored; false when the server refused it or could not be reached. */
   async register(dci: string): Promise<boolean> {
@@ -28,6 +30,8 @@ export class PlayerRegistrationService {
       }
     }
     await this.registrationService.setDciNumber(dci);
+    // a pairing held from before belongs to the number it was sent to, never to a newly registered one
+    await this.rounds.keepOnlyFor(dci);
     return true;
   }
 
@@ -40,7 +44,12 @@ export class PlayerRegistrationService {
         return false;
       }
     }
-    return firstValueFrom(this.registrationService.unsetRegistration());
+    const removed = await firstValueFrom(this.registrationService.unsetRegistration());
+    if (removed) {
+      // the pairing was this number's: the next player on this device must not see it
+      await this.rounds.forget();
+    }
+    return removed;
   }
 
   /** A request that failed in transport counts as a refusal; the failure is logged. */

@@ -127,6 +127,103 @@ describe('RoundService', () => {
     });
   });
 
+  describe('the drop on an open app', () => {
+    /** The wall clock and the timers move on together, as on an open page. */
+    const until = (hh: number, mm: number, ss: number, ms = 0) =>
+      vi.advanceTimersByTimeAsync(at(hh, mm, ss).getTime() + ms - Date.now());
+
+    it('one timer drops the pairing at the instant its 31st minute begins, through the check and its line', async () => {
+      const service = await started(pairing(POSTED));
+      log.mockClear();
+      await until(13, 35, 59, 999);
+      expect(service.round.card_title).toBe('Round 3');
+      expect(log).not.toHaveBeenCalled();
+
+      await until(13, 36, 0);
+      expect(log.mock.calls).toEqual([[31]]);
+      expect(service.round).toEqual(new Round());
+      expect(await service.getRoundData()).toBeUndefined();
+      await until(14, 30, 0);
+      expect(log.mock.calls).toEqual([[31]]);
+    });
+
+    it('is set again, once, whenever the pairing changes: by a push and by a newer pull', async () => {
+      const service = await started(pairing(POSTED));
+      service.notification(pairing('2025-05-04 13:08:00')).subscribe();
+      service.load({ dci_number: '12345678' }).subscribe();
+      server.expectOne(PULL_URL).flush(JSON.stringify(pairing('2025-05-04 13:20:00', { table_number: '99' })));
+      log.mockClear();
+      await until(13, 50, 59);
+      expect(service.round.card_content).toBe('99');
+      expect(log).not.toHaveBeenCalled();
+      await until(13, 51, 0);
+      expect(service.round).toEqual(new Round());
+      expect(log.mock.calls).toEqual([[31]]);
+    });
+
+    it.each([
+      ['a push already past its time: dropped at the next check, as before', pairing('2025-05-04 12:30:00'), 'Round 3'],
+      ['a push without a posting time', pairing(undefined), 'Round 3'],
+    ])('no timer for %s', async (_, push, title) => {
+      const service = await started();
+      service.notification(push).subscribe();
+      log.mockClear();
+      await until(15, 0, 0);
+      expect(service.round.card_title).toBe(title);
+      expect(log).not.toHaveBeenCalled();
+    });
+
+    it('a restored pairing is judged by the check at start first, then timed', async () => {
+      await storage.set('round_data', pairing(POSTED));
+      const service = TestBed.inject(RoundService);
+      await service.whenRestored();
+      expect(log).not.toHaveBeenCalled();
+      expect(await service.validateRound()).toBe(true);
+      await until(13, 36, 0);
+      expect(log.mock.calls).toEqual([[5], [31]]);
+      expect(service.round).toEqual(new Round());
+    });
+  });
+
+  describe('whose pairing it is', () => {
+    it.each([
+      ['the number it was sent to', '12345678', {}, false, true],
+      ['the same number, sent as a number', '12345678', { dci_number: 12345678 }, false, true],
+      ['another number', '87654321', {}, false, false],
+      ['another number, where one naming none may stay', '87654321', {}, true, false],
+      ['no number at all', '', {}, true, false],
+      ['a number, the pairing naming none', '12345678', { dci_number: undefined }, false, false],
+      ['a number, the pairing naming none, where it may stay', '12345678', { dci_number: '' }, true, true],
+    ])('kept only for %s', async (_, dci, fields, unnamedStays, stays) => {
+      const service = await started(pairing(POSTED, fields));
+      await service.keepOnlyFor(dci, unnamedStays);
+      expect(service.round.isTimePosted).toBe(stays);
+      expect(await service.getRoundData()).toEqual(stays ? pairing(POSTED, fields) : undefined);
+      expect(localStorage.getItem('paint_card') !== null).toBe(stays);
+    });
+
+    it('forget drops the held pairing, its copy and its timer, whatever its age', async () => {
+      const service = await started(pairing(POSTED));
+      const held = service.round;
+      await service.forget();
+      expect(service.round).not.toBe(held);
+      expect(service.round).toEqual(new Round());
+      expect(await service.getRoundData()).toBeUndefined();
+      expect(localStorage.getItem('paint_card')).toBeNull();
+      log.mockClear();
+      await vi.advanceTimersByTimeAsync(3600_000);
+      expect(log).not.toHaveBeenCalled();
+    });
+
+    it('a removal that fails still leaves the record empty, with one warning, and no failure', async () => {
+      const service = await started(pairing(POSTED));
+      vi.spyOn(storage, 'remove').mockRejectedValue(new Error('disk full'));
+      await service.forget();
+      expect(service.round).toEqual(new Round());
+      expect(warn).toHaveBeenCalledWith('round_data not removed:', expect.any(Error));
+    });
+  });
+
   describe('restore', () => {
     it('a pairing posted 40 minutes before a cold start is restored, then dropped by the first check', async () => {
       await storage.set('round_data', pairing(POSTED));
@@ -504,9 +601,11 @@ describe('RoundService', () => {
 
   describe("the card's display copy in web storage", () => {
     const copy = () => JSON.parse(localStorage.getItem('paint_card') ?? 'null');
+    const generation = () => localStorage.getItem('paint_generation');
     const shown = (fields: Partial<Record<string, unknown>> = {}) => ({
       v: 1,
       at: at(13, 5, 0).getTime(),
+      g: generation(),
       subtitle: 'Spring Open',
       title: 'Round 3',
       unit: 'Table',
@@ -515,22 +614,62 @@ describe('RoundService', () => {
       hint: 'tap to view details',
       ...fields,
     });
+    const clear = () => ['paint_card', 'paint_generation'].forEach((key) => localStorage.removeItem(key));
+    /** Lets the record's write finish. */
+    const saved = () => vi.advanceTimersByTimeAsync(0);
 
-    beforeEach(() => localStorage.removeItem('paint_card'));
-    afterEach(() => localStorage.removeItem('paint_card'));
+    beforeEach(clear);
+    afterEach(clear);
 
-    it('a push writes exactly what the card shows, before the record is written to storage', async () => {
-      const service = await started();
+    it('a push writes exactly what the card shows, once the record is saved, never before or while', async () => {
+      const service = await started(pairing(POSTED, { table_number: '7' }));
+      const before = generation();
+      const write = deferred<void>();
       const seenAtWrite: unknown[] = [];
       const set = storage.set.bind(storage);
-      vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+      vi.spyOn(storage, 'set').mockImplementation(async (key, value) => {
         seenAtWrite.push(copy());
+        await write.promise;
         return set(key, value);
       });
 
       service.notification(pairing(POSTED, { table_number: 12, wasTapped: true })).subscribe();
+      // a stop now leaves no copy, and a marker that no earlier copy carries
+      expect(seenAtWrite).toEqual([null]);
+      expect(copy()).toBeNull();
+      expect(generation()).not.toBe(before);
+      write.resolve();
+      await saved();
       expect(copy()).toEqual(shown());
-      expect(seenAtWrite).toEqual([shown()]);
+    });
+
+    it('of two writes under way, only the last one to begin writes the copy, of the pairing it stored', async () => {
+      const service = await started();
+      const writes = [deferred<void>(), deferred<void>()];
+      const set = storage.set.bind(storage);
+      vi.spyOn(storage, 'set').mockImplementation(async (key, value) => {
+        await writes.shift()!.promise;
+        return set(key, value);
+      });
+      const [first, second] = writes;
+      service.notification(pairing(POSTED, { table_number: '7' })).subscribe();
+      service.notification(pairing(POSTED, { table_number: '99' })).subscribe();
+      first.resolve();
+      await saved();
+      expect(copy()).toBeNull();
+      second.resolve();
+      await saved();
+      expect(copy()).toEqual(shown({ number: '99' }));
+    });
+
+    it('a record write that fails leaves no copy', async () => {
+      const service = await started(pairing(POSTED));
+      expect(copy()).toEqual(shown());
+      vi.spyOn(storage, 'set').mockRejectedValue(new Error('disk full'));
+      service.notification(pairing('2025-05-04 13:08:00', { table_number: '99' })).subscribe();
+      await saved();
+      expect(copy()).toBeNull();
+      expect(warn).toHaveBeenCalledWith('round_data not stored:', expect.any(Error));
     });
 
     it.each([
@@ -541,6 +680,7 @@ describe('RoundService', () => {
     ])('%s', async (_, fields, texts) => {
       const service = await started();
       service.notification(pairing(POSTED, fields)).subscribe();
+      await saved();
       expect(copy()).toEqual(shown(texts));
     });
 
@@ -551,6 +691,7 @@ describe('RoundService', () => {
       const service = await started(pairing(POSTED));
       expect(copy()).toEqual(shown());
       service.notification(push).subscribe();
+      await saved();
       expect(copy()).toBeNull();
     });
 
@@ -558,22 +699,34 @@ describe('RoundService', () => {
       const service = await started(pairing(POSTED));
       service.load({ dci_number: '12345678' }).subscribe();
       server.expectOne(PULL_URL).flush(JSON.stringify(pairing('2025-05-04 13:00:00', { table_number: '7' })));
+      await saved();
       expect(copy()).toEqual(shown());
 
       service.load({ dci_number: '12345678' }).subscribe();
       server.expectOne(PULL_URL).flush(JSON.stringify(pairing('2025-05-04 13:08:00', { table_number: '99' })));
+      await saved();
       expect(copy()).toEqual(shown({ at: at(13, 8, 0).getTime(), number: '99', posted: 'May 4 13:08:00' }));
     });
 
-    it('the restore writes it; the drop after 31 minutes removes it', async () => {
-      await storage.set('round_data', pairing(POSTED));
-      const service = TestBed.inject(RoundService);
-      await vi.waitFor(() => expect(copy()).toEqual(shown()));
+    it.each([
+      ['marked, as this version left it', 'g1.1', 'g1.1'],
+      ['not marked, as an earlier version left it', null, expect.any(String)],
+    ])(
+      'the restore writes it under the stored generation, %s; the drop after 31 minutes removes it',
+      async (_, mark, g) => {
+        if (mark) {
+          localStorage.setItem('paint_generation', mark);
+        }
+        await storage.set('round_data', pairing(POSTED));
+        const service = TestBed.inject(RoundService);
+        await vi.waitFor(() => expect(copy()).toEqual(shown({ g })));
+        expect(generation()).toBe(copy().g);
 
-      vi.setSystemTime(at(13, 36, 0));
-      expect(await service.validateRound()).toBe(false);
-      expect(copy()).toBeNull();
-    });
+        vi.setSystemTime(at(13, 36, 0));
+        expect(await service.validateRound()).toBe(false);
+        expect(copy()).toBeNull();
+      },
+    );
 
     it('is never read back: a copy without a stored record is removed and the record stays empty', async () => {
       localStorage.setItem('paint_card', JSON.stringify(shown()));
@@ -588,9 +741,24 @@ describe('RoundService', () => {
         throw new DOMException('full', 'QuotaExceededError');
       });
       expect(watch(service.notification(pairing('2025-05-04 13:08:00'))).values).toEqual([true]);
+      await saved();
       setItem.mockRestore();
       expect(copy()).toBeNull();
       expect(warn).toHaveBeenCalledWith('paint_card:', expect.any(DOMException));
+    });
+
+    it('a copy that cannot be removed carries an older generation than the marker: the host page passes it by', async () => {
+      const service = await started(pairing(POSTED));
+      const old = copy();
+      const removeItem = vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => {
+        throw new DOMException('refused', 'SecurityError');
+      });
+      const write = deferred<void>();
+      vi.spyOn(storage, 'set').mockReturnValue(write.promise.then(() => ({})));
+      service.notification(pairing('2025-05-04 13:08:00')).subscribe();
+      removeItem.mockRestore();
+      expect(copy()).toEqual(old);
+      expect(generation()).not.toBe(old.g);
     });
   });
 });

@@ -14,6 +14,9 @@ import { isEmptyAnswer } from './server-answer';
 
 const PULL_PATH = '/Players/pull/';
 const STANDING_PATH = '/standing/?tournament=';
+const MINUTE_MS = 60_000;
+/** The longest delay a browser timer keeps; a pairing posted further ahead is checked again then. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const LOAD_FAILED = 'round.service::load(data), failed.';
 const STANDING_FAILED = 'load standing failed.';
 /** The card's line under a pairing that opens the details (Home's template shows the same). */
@@ -39,8 +42,11 @@ export class RoundService {
   private readonly changes = signal(0);
   private restoreFinished = false;
   private readonly restored: Promise<void>;
+  /** Counts the writes of the stored record begun, so only the last one to finish writes the copy. */
+  private writes = 0;
+  private dropTimer?: ReturnType<typeof setTimeout>;
 
-  /** Changed in place by the restore, a push and an accepted pull; replaced only by `validateRound`. */
+  /** Changed in place by the restore, a push and an accepted pull; replaced only when the pairing is dropped. */
   round: Round = new Round();
 
   /** Goes up after every change to the current record. */
@@ -82,14 +88,35 @@ export class RoundService {
       // console contract: the minutes since posting
       console.log(minutes);
       if (minutes <= KEEP_MINUTES) {
+        this.armDrop();
         return true;
       }
     }
-    this.round = new Round();
-    this.changed();
     // the record is replaced even if the removal fails; the caller then gets the failure
-    await this.storage.remove(ROUND_DATA_KEY);
+    await this.drop();
     return false;
+  }
+
+  /** Drops the held pairing, whatever its age: the number it was sent to is no longer registered here. */
+  async forget(): Promise<void> {
+    await this.restored;
+    await this.dropQuietly();
+  }
+
+  /**
+   * Drops the held pairing unless it was sent to `dci`. One that names no number stays only when
+   * `unnamedStays`: it cannot be shown to be someone else's, nor this player's.
+   */
+  async keepOnlyFor(dci: string, unnamedStays = false): Promise<void> {
+    await this.restored;
+    if (!this.round.isTimePosted) {
+      return;
+    }
+    const named = this.round.dci_number;
+    const owner = named === undefined || named === null || named === '' ? undefined : String(named);
+    if (dci === '' || (owner === undefined ? !unnamedStays : owner !== dci)) {
+      await this.dropQuietly();
+    }
   }
 
   /** A push always replaces the pairing. Data that is not a payload changes nothing and gives false. */
@@ -138,6 +165,8 @@ export class RoundService {
             return false;
           }
           this.apply(payload);
+          // the stored record is what this copy shows
+          this.copyCard();
           return true;
         }),
         // an unreadable store leaves the record empty
@@ -203,18 +232,66 @@ export class RoundService {
     this.changed();
   }
 
-  /** Not waited for: the record already holds the pairing, and a failed write keeps what was stored. */
+  /**
+   * Not waited for: the record already holds the pairing, and a failed write keeps what was stored. The
+   * copy goes before the write begins and comes back only once the record is saved.
+   */
   private keep(payload: PairingPayload): void {
-    this.setRoundData(payload).catch((err) => console.warn('round_data not stored:', err));
+    const write = this.beginWrite();
+    this.setRoundData(payload).then(
+      () => {
+        if (write === this.writes) {
+          this.copyCard();
+        }
+      },
+      (err) => console.warn('round_data not stored:', err),
+    );
   }
 
-  /** Every change to the record goes through here; the card's display copy follows it at once. */
+  private async drop(): Promise<void> {
+    this.round = new Round();
+    this.changed();
+    this.beginWrite();
+    await this.storage.remove(ROUND_DATA_KEY);
+  }
+
+  // the record is already replaced when the removal fails; the next start drops what is left by its age
+  private dropQuietly(): Promise<void> {
+    return this.drop().catch((err) => console.warn('round_data not removed:', err));
+  }
+
+  private beginWrite(): number {
+    this.cardCopy.retire();
+    return ++this.writes;
+  }
+
+  /** Every change to the record goes through here. */
   private changed(): void {
     this.changes.update((n) => n + 1);
-    this.copyCard();
+    this.armDrop();
   }
 
-  /** Written before the record's own (asynchronous) write, so a start right after it paints this card. */
+  /** One timer, set for the instant the held pairing reaches its 31st minute, drops it on an open app. */
+  private armDrop(): void {
+    clearTimeout(this.dropTimer);
+    this.dropTimer = undefined;
+    const posted = readPostingTime(this.round.time_posted);
+    // a restored pairing is judged first by the check at start
+    if (!posted || !this.restoreFinished) {
+      return;
+    }
+    const due = posted.getTime() + (KEEP_MINUTES + 1) * MINUTE_MS - Date.now();
+    // a pairing that arrives already past its time is dropped at the next check, as it always was
+    if (due <= 0) {
+      return;
+    }
+    this.dropTimer = setTimeout(
+      () => this.validateRound().catch((err) => console.error(err)),
+      Math.min(due, LONGEST_TIMER_MS),
+    );
+  }
+
+  /** Written once the record is stored, so a start paints only a card the app holds. */
   private copyCard(): void {
     const round = this.round;
     const posted = readPostingTime(round.time_posted);

@@ -15,4 +15,5 @@ loadFirstScreen(location.pathname);
 // the app's modules have just run; the framework starts in the next task
 nextTask()
   .then(() => platformBrowser().bootstrapModule(AppModule))
+  // console contract: a failure to start the root module
   .catch((err) => console.error(err));

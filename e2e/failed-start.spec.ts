@@ -7,7 +7,7 @@ import { StoreAdmin } from './support/store-admin';
 // A start whose first screen's code does not come (bad Wi-Fi): the painted card never stays up with nothing
 // answering it, and the app says what happened with a way to try again.
 
-const CHUNKS = { home: /\/home\.module-\w+\.js$/, tabs: /\/tabs\.module-\w+\.js$/ };
+const CHUNKS = { home: /\/home\.module-[\w-]+\.js$/, tabs: /\/tabs\.module-[\w-]+\.js$/ };
 const LIMIT_MS = 10_000;
 
 const shell = (page: Page) => page.locator('body > .boot-shell');

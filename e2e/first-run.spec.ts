@@ -50,7 +50,7 @@ test.describe('a start without a registered number', () => {
   test('the welcome opens while Home is still on its way, and Home then opens no second one', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/home\.module-\w+\.js$/, async (route) => {
+    await page.route(/\/home\.module-[\w-]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });

@@ -124,7 +124,7 @@ test.describe('host page and theme', () => {
   }) => {
     let release!: () => void;
     const held = new Promise<void>((go) => (release = go));
-    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });

@@ -155,7 +155,7 @@ for (const [mode, userAgent] of Object.entries(PHONES)) {
         let held = 0;
         if (late) {
           // the chunk that holds the kit's keyboard handling (kit-pins.test.mjs names it from ion-app)
-          await page.route(/\/p-DrzCm5Hh-\w+\.js$/, async (route) => {
+          await page.route(/\/p-DrzCm5Hh-[\w-]+\.js$/, async (route) => {
             held++;
             await expect.poll(() => page.locator('app-info .field').count()).toBe(1);
             await page.waitForTimeout(500);

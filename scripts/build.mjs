@@ -52,7 +52,13 @@ const result = spawnSync(
     `KESTREL_ARTICLE_URL=${JSON.stringify(articleUrl)}`,
     ...args,
   ],
-  { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    // the builder's chunk merging: esbuild alone splits the start-up code into some 60 small files, which a
+    // browser fetches six at a time, one import level after another, before the app can start
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  },
 );
 if (result.status !== 0) {
   process.stdout.write(result.stdout ?? '');

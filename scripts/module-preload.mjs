@@ -34,7 +34,7 @@ export function withFirstScreenPreloads(html, appDir, names) {
   const seen = new Set(tags.map((t) => attr(t, 'src') ?? attr(t, 'href')).filter(Boolean));
   const files = readdirSync(appDir);
   const chunks = names.map((name) => {
-    const file = files.find((f) => f.startsWith(`${name}-`) && /^[\w.]+-[A-Z0-9]+\.js$/.test(f));
+    const file = files.find((f) => f.startsWith(`${name}-`) && /^[\w.]+-[\w-]+\.js$/.test(f));
     if (!file) throw new Error(`no chunk named ${name} in ${appDir}: are named chunks on?`);
     return file;
   });

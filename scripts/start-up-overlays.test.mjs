@@ -12,7 +12,8 @@ import { importGraph } from './import-graph.mjs';
 
 const OVERLAYS = ['modal', 'popover', 'alert', 'toast'];
 // the element's own class definition, as the kit's components build writes it: [flags,"ion-modal",{members…
-const definition = (name) => new RegExp(`\\[\\d+,\\s*"ion-${name}",\\s*\\{`);
+// (the builder's chunk merging writes the name between backticks)
+const definition = (name) => new RegExp(`\\[\\d+,\\s*(["\`])ion-${name}\\1,\\s*\\{`);
 
 let outDir, appDir, html;
 

@@ -27,7 +27,7 @@ export async function returningPlayer(page: Page, path = '/tabs/home', holding =
 export async function holdAppCode(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((go) => (release = go));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
     await held;
     await route.continue().catch(() => undefined);
   });

@@ -26,8 +26,10 @@ const CONTENT_TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// Angular build names: main-ABCD1234.js, chunk-XYZ98765.js, media/font-1A2B3C4D.woff2; older builds use hex.
-const HASHED_NAME = /[-.](?:[A-Z0-9]{8,}|[a-f0-9]{16,})\.[a-z0-9]+$/;
+// Angular build names: main-ABCD1234.js, media/font-1A2B3C4D.woff2; merged chunks chunk-B1xLs-PQ.js (eight
+// letters, digits, - or _, at least one not lower-case, so a plain word such as -settings is not one); older
+// builds use hex.
+const HASHED_NAME = /[-.](?:[A-Z0-9]{8,}|[a-f0-9]{16,})\.[a-z0-9]+$|-(?=[\w-]{0,7}[A-Z0-9_])[\w-]{8}\.js$/;
 
 const BUILD_HINT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -11,6 +11,9 @@ test('built files are served with their content type and cache policy', async (t
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/main-ABCD1234.js', 'text/javascript; charset=utf-8', immutable],
     ['/styles-5INURTSO.css', 'text/css; charset=utf-8', immutable],
+    // the builder's merged chunks, and a plain name that only looks like one
+    ['/chunk-B1xLs-PQ.js', 'text/javascript; charset=utf-8', immutable],
+    ['/page-settings.js', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/worker.mjs', 'text/javascript; charset=utf-8', 'no-cache'],
     ['/favicon.ico', 'image/x-icon', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],

@@ -13,6 +13,8 @@ export const WWW_FILES = {
   'index.html': '<!doctype html><title>Kestrel Pairing</title><app-root></app-root>',
   'main-ABCD1234.js': 'console.log("main");',
   'styles-5INURTSO.css': 'body{margin:0}',
+  'chunk-B1xLs-PQ.js': 'export const a = 1;',
+  'page-settings.js': 'export {};',
   'worker.mjs': 'export {};',
   'favicon.ico': 'ico',
   'manifest.webmanifest': '{"name":"Kestrel Pairing"}',

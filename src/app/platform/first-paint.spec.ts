@@ -102,6 +102,40 @@ describe('FirstPaint', () => {
     expect([tab.clicks(), card.clicks()]).toEqual([0, 1]);
   });
 
+  it('the painted layer waits for the real bar, which renders after the card', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(0), 16));
+    const layer = paintedLayer();
+    const handedOver = TestBed.inject(FirstPaint).handOver();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(layer.isConnected).toBe(true);
+
+    const selected = realTabBar(layer);
+    const home = document.createElement('ion-tab-button');
+    home.setAttribute('tab', 'home');
+    document.querySelector('ion-tab-bar')!.append(home);
+    await vi.runAllTimersAsync();
+    await handedOver;
+    expect(layer.isConnected).toBe(false);
+    expect(selected).toEqual([['home', true]]);
+    vi.useRealTimers();
+  });
+
+  it('the app can tell a kept tap reaching the real element from a tap of its own', async () => {
+    paintedLayer('card');
+    realTarget('<app-home><ion-card class="pairing" data-target></ion-card></app-home>');
+    const paint = TestBed.inject(FirstPaint);
+    const replayed: boolean[] = [];
+    const card = document.querySelector<HTMLElement>('[data-target]')!;
+    card.addEventListener('click', () => replayed.push(paint.replaying));
+    expect(paint.keptTap).toBe('card');
+
+    await paint.handOver();
+    card.click();
+    expect(replayed).toEqual([true, false]);
+    expect(paint.keptTap).toBeNull();
+  });
+
   it('the typed number, its focus and a kept Registration tap go over to the real welcome input', async () => {
     const welcome = document.createElement('div');
     welcome.className = 'boot-welcome';

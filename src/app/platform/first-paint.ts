@@ -46,6 +46,9 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export class FirstPaint {
   private layer: HTMLElement | null = document.querySelector<HTMLElement>(PAINTED_CARD);
 
+  /** True while a tap kept on the painted screen reaches the real element. */
+  replaying = false;
+
   constructor() {
     const welcome = document.querySelector<HTMLElement>(WELCOME_SELECTOR);
     if (welcome) {
@@ -56,6 +59,11 @@ export class FirstPaint {
   /** True while the painted card still lies over the app. */
   get painted(): boolean {
     return this.layer?.isConnected === true;
+  }
+
+  /** The last tap kept on the painted card, while it is up. */
+  get keptTap(): KeptTap | null {
+    return this.painted ? (this.layer?.getAttribute(TAP_ATTRIBUTE) as KeptTap | null) : null;
   }
 
   /** True while the painted welcome card is up, waiting for the app's own. */
@@ -72,6 +80,7 @@ export class FirstPaint {
     if (!layer?.isConnected) {
       return;
     }
+    await barRendered();
     await Promise.all([...document.querySelectorAll<KitElement>(KIT_PARTS)].map((el) => drawn(el)));
     await iconsDrawn();
     const kept = () => layer.getAttribute(TAP_ATTRIBUTE) as KeptTap | null;
@@ -93,7 +102,12 @@ export class FirstPaint {
       bar.selectedTab = isTabName(tap) ? tap : HOME_TAB;
     }
     const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
-    target?.click();
+    this.replaying = true;
+    try {
+      target?.click();
+    } finally {
+      this.replaying = false;
+    }
   }
 
   /**
@@ -231,6 +245,13 @@ async function tabDrawnSelected(tab: TabName): Promise<void> {
   }
   bar.selectedTab = tab;
   for (let frame = 0; frame < SELECT_FRAMES && !button.classList.contains('tab-selected'); frame++) {
+    await nextFrame();
+  }
+}
+
+/** The app's bar renders a task after Home's card (see TabsPage): the painted one waits for it. */
+async function barRendered(): Promise<void> {
+  for (let frame = 0; frame < SELECT_FRAMES && !document.querySelector('ion-tab-bar ion-tab-button'); frame++) {
     await nextFrame();
   }
 }

@@ -87,15 +87,11 @@ export class HomePage {
     shown.then(() => rendered(() => this.extras.loadWhenIdle()));
     if (this.firstPaint.painted) {
       // the host page's painted card goes once this one shows the same, restored record
-      Promise.all([this.rounds.whenRestored(), shown]).then(() =>
-        rendered(() => {
-          // a tap kept on the painted card opens the details: their code comes while the hand-over waits
-          if (this.firstPaint.keptTap === 'card') {
-            this.loadDetails().catch((err) => console.warn('details:', err));
-          }
-          this.firstPaint.handOver();
-        }),
-      );
+      Promise.all([this.rounds.whenRestored(), shown]).then(() => rendered(() => this.firstPaint.handOver()));
+      if (this.firstPaint.keptTap() === 'card') {
+        // the details open at the hand-over: their code is on its way meanwhile (a failure is tried again then)
+        this.modals.load().catch(() => undefined);
+      }
     }
     addIcons({
       refresh,
@@ -161,16 +157,12 @@ export class HomePage {
     }
     // a tap made on the painted card is answered late already: the details open at once, without sliding in
     const animated = !this.firstPaint.replaying;
-    await this.loadDetails();
+    // the modal's code and the elements its page shares with the extras come side by side
+    await Promise.all([this.extras.load(), this.modals.load()]);
     const modal = await this.modals.create({ component: PairingPage, animated });
     await modal.present();
     // its closing slides as always
     modal.animated = true;
-  }
-
-  /** The details modal's lists and the kit's modal code, side by side. */
-  private loadDetails(): Promise<unknown> {
-    return Promise.all([this.extras.load(), this.modals.load()]);
   }
 
   presentWelcomeModal(): Promise<void> {

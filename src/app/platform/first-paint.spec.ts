@@ -128,12 +128,12 @@ describe('FirstPaint', () => {
     const replayed: boolean[] = [];
     const card = document.querySelector<HTMLElement>('[data-target]')!;
     card.addEventListener('click', () => replayed.push(paint.replaying));
-    expect(paint.keptTap).toBe('card');
+    expect(paint.keptTap()).toBe('card');
 
     await paint.handOver();
     card.click();
     expect(replayed).toEqual([true, false]);
-    expect(paint.keptTap).toBeNull();
+    expect(paint.keptTap()).toBeNull();
   });
 
   it('the typed number, its focus and a kept Registration tap go over to the real welcome input', async () => {

@@ -61,8 +61,8 @@ export class FirstPaint {
     return this.layer?.isConnected === true;
   }
 
-  /** The last tap kept on the painted card, while it is up. */
-  get keptTap(): KeptTap | null {
+  /** The tap the host page keeps on the painted card or tab bar for the hand-over, if any yet. */
+  keptTap(): KeptTap | null {
     return this.painted ? (this.layer?.getAttribute(TAP_ATTRIBUTE) as KeptTap | null) : null;
   }
 

@@ -37,7 +37,7 @@ export class TabsPage {
 
   private showBar(): void {
     // a tab tapped on the painted bar is the one selected, as the painted bar showed it
-    const kept = this.firstPaint.keptTap;
+    const kept = this.firstPaint.keptTap();
     this.firstSelected = isTabName(kept) ? kept : this.tabs().getSelected();
     this.barShown.set(true);
   }

@@ -1,10 +1,9 @@
-import { afterNextRender, Component, inject, Injector, signal, viewChild } from '@angular/core';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { afterNextRender, Component, inject, Injector, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { home, person } from 'ionicons/icons';
 
-import { isTabName } from '../../boot/paint-contract';
-import { FirstPaint } from '../platform/first-paint';
+import { HOME_TAB } from '../../boot/paint-contract';
 import { nextTask } from '../platform/next-task';
 import { qrcodeIcon } from './qrcode-icon';
 
@@ -15,30 +14,33 @@ import { qrcodeIcon } from './qrcode-icon';
   standalone: false,
 })
 export class TabsPage {
-  private readonly firstPaint = inject(FirstPaint);
-  private readonly tabs = viewChild.required(IonTabs);
-
   /**
-   * The bar renders in a task of its own after the first tab's content: the shell, the first tab and the
-   * bar in one task held the page (a tap, a frame) up for longer than a frame should wait. The host page's
-   * painted bar covers the gap, and its hand-over waits for this one.
+   * Opened on Home, the bar renders in a task of its own after Home's card: the shell, Home and the bar in
+   * one task held the page (a tap, a frame) up for longer than a frame should wait. The host page's painted
+   * bar covers the gap, and its hand-over waits for this one. The other tabs come with the bar at once.
    */
-  protected readonly barShown = signal(false);
+  protected readonly barShown = signal(inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path !== HOME_TAB);
 
-  /** The tab the bar shows selected from its first frame; the kit selects the others as they open. */
+  /** The tab the first navigation settled on, as the kit reports it. */
+  protected settledTab?: string;
+  /**
+   * The kit selects the settled tab on the bar only when the bar is there by then: a bar rendered later
+   * starts with it selected. Set once, so the binding never overrides a selection made since.
+   */
   protected firstSelected?: string;
 
   constructor() {
     addIcons({ home, person, qrcode: qrcodeIcon });
+    if (this.barShown()) {
+      return;
+    }
     const injector = inject(Injector);
     // Home's own first content is set a task after the shell; the render that draws it runs this hook
     nextTask().then(() => afterNextRender(() => nextTask().then(() => this.showBar()), { injector }));
   }
 
   private showBar(): void {
-    // a tab tapped on the painted bar is the one selected, as the painted bar showed it
-    const kept = this.firstPaint.keptTap();
-    this.firstSelected = isTabName(kept) ? kept : this.tabs().getSelected();
+    this.firstSelected = this.settledTab;
     this.barShown.set(true);
   }
 

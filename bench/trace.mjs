@@ -21,6 +21,7 @@ const dir = option('dir', scenario.side === 'app' ? 'bench/.out/app/browser' : '
 const WATCH_MS = 4000;
 const MIN_MS = 4;
 const DETAIL_MS = Number(option('detail', 1e9));
+const tapCard = args.includes('--tap-card');
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -46,6 +47,7 @@ try {
         for (const [key, sel] of [
           ['own', own],
           ['bar', 'ion-tab-bar'],
+          ['details', 'app-pairing ion-content'],
         ]) {
           if (globalThis.__seen[key]) continue;
           const el = document.querySelector(sel);
@@ -65,6 +67,26 @@ try {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
     await page.goto(server.url, { waitUntil: 'commit' });
+    if (tapCard) {
+      // a touch on the table number as soon as any element shows it, as a player at the table would
+      const at = await page.waitForFunction(
+        (text) => {
+          for (const el of document.querySelectorAll('*')) {
+            if (el.childElementCount === 0 && el.textContent.trim() === text) {
+              const box = el.getBoundingClientRect();
+              if (box.width > 0) return [box.x + box.width / 2, box.y + box.height / 2, performance.now()];
+            }
+          }
+          return null;
+        },
+        String(12),
+        { polling: 16 },
+      );
+      const [x, y, when] = await at.jsonValue();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      console.log(`touched the card at ${when.toFixed(0)} ms`);
+    }
     await page.waitForTimeout(WATCH_MS);
     const seen = await page.evaluate(() => globalThis.__seen);
     await cdp.send('Tracing.end');
@@ -144,7 +166,9 @@ function report(run, events, seen) {
     .filter((r) => r.start >= t0)
     .map((r) => `${ms(r.start)}-${r.end ? ms(r.end).trim() : '?'} ${r.url.split('/').pop() || '/'}`);
   const paints = onMain.filter((e) => e.name === 'Paint').length;
-  console.log(`\n${name} start ${run + 1}: own ${seen.own?.toFixed(0)} ms, tab bar ${seen.bar?.toFixed(0)} ms`);
+  console.log(
+    `\n${name} start ${run + 1}: own ${seen.own?.toFixed(0)} ms, tab bar ${seen.bar?.toFixed(0)} ms, details ${seen.details?.toFixed(0)} ms`,
+  );
   console.log(`tasks >= ${MIN_MS} ms (from navigation start, duration, what in ms):\n${lines.join('\n')}`);
   console.log(`requests:\n${fetched.join('\n')}\npaint events on the main thread: ${paints}`);
 }

@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 
 // The benchmark's own Playwright run: the built app as the emulated Android phone runs it.
 const port = Number(process.env['BENCH_PHONE_PORT'] ?? 8100);
+const appDir = process.env['BENCH_APP_DIR'] ?? 'bench/.out/app/browser';
+// the phone's own origin serves the app at "/" from the same build (e2e/support/app-origin.ts reads this)
+process.env['E2E_WWW'] = appDir;
 
 export default defineConfig({
   testDir: '.',
@@ -33,7 +36,7 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     env: {
       PORT: String(port),
-      WWW_DIR: process.env['BENCH_APP_DIR'] ?? 'bench/.out/app/browser',
+      WWW_DIR: appDir,
       STATE_FILE: 'bench/.out/phone-state.json',
       ADMIN_TOKEN: 'bench',
       TZ: 'Asia/Tokyo',

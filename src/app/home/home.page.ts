@@ -88,6 +88,10 @@ export class HomePage {
     if (this.firstPaint.painted) {
       // the host page's painted card goes once this one shows the same, restored record
       Promise.all([this.rounds.whenRestored(), shown]).then(() => rendered(() => this.firstPaint.handOver()));
+      if (this.firstPaint.keptTap() === 'card') {
+        // the details open at the hand-over: their code is on its way meanwhile (a failure is tried again then)
+        this.modals.load().catch(() => undefined);
+      }
     }
     addIcons({
       refresh,
@@ -151,7 +155,8 @@ export class HomePage {
     if (!this.hasRound()) {
       return;
     }
-    await this.extras.load();
+    // the modal's code and the elements its page shares with the extras come side by side
+    await Promise.all([this.extras.load(), this.modals.load()]);
     const modal = await this.modals.create({ component: PairingPage });
     await modal.present();
   }

@@ -58,6 +58,11 @@ export class FirstPaint {
     return this.layer?.isConnected === true;
   }
 
+  /** The tap the host page keeps on the painted card or tab bar for the hand-over, if any yet. */
+  keptTap(): KeptTap | null {
+    return this.painted ? (this.layer?.getAttribute(TAP_ATTRIBUTE) as KeptTap | null) : null;
+  }
+
   /** True while the painted welcome card is up, waiting for the app's own. */
   get welcomePainted(): boolean {
     return document.querySelector(WELCOME_SELECTOR) !== null;

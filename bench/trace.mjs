@@ -45,7 +45,8 @@ try {
       globalThis.__seen = {};
       globalThis.__events = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) globalThis.__events.push([e.name, e.startTime, e.processingStart, e.duration]);
+        for (const e of list.getEntries())
+          globalThis.__events.push([e.name, e.startTime, e.processingStart, e.duration]);
       }).observe({ type: 'event', durationThreshold: 16, buffered: true });
       const look = () => {
         for (const [key, sel] of [
@@ -95,7 +96,9 @@ try {
     const seen = await page.evaluate(() => globalThis.__seen);
     const timed = await page.evaluate(() => globalThis.__events);
     for (const [what, start, handled, duration] of timed) {
-      console.log(`event ${what} at ${start.toFixed(0)} ms, handled at ${handled.toFixed(0)}, next frame +${duration} ms`);
+      console.log(
+        `event ${what} at ${start.toFixed(0)} ms, handled at ${handled.toFixed(0)}, next frame +${duration} ms`,
+      );
     }
     await cdp.send('Tracing.end');
     await complete;
@@ -172,14 +175,21 @@ function report(run, events, seen) {
       if (at < from || at > to) continue;
       const steps = onMain
         .filter((e) => e.ts >= task.ts && e.ts < task.ts + task.dur && e !== task && e.dur >= 300)
-        .filter((e) => !onMain.some((o) => o !== task && o !== e && o.dur && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && o.ts >= task.ts))
+        .filter(
+          (e) =>
+            !onMain.some(
+              (o) => o !== task && o !== e && o.dur && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && o.ts >= task.ts,
+            ),
+        )
         .map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`);
       console.log(`  ${at.toFixed(1)} +${(task.dur / 1000).toFixed(1)}  ${steps.join(', ')}`);
     }
   }
   if (process.env.TRACE_PARSE) {
     for (const e of onMain.filter((x) => x.name === 'ParseHTML')) {
-      console.log(`parse at ${((e.ts - t0) / 1000).toFixed(1)} +${(e.dur / 1000).toFixed(1)} ${JSON.stringify(e.args).slice(0, 300)}`);
+      console.log(
+        `parse at ${((e.ts - t0) / 1000).toFixed(1)} +${(e.dur / 1000).toFixed(1)} ${JSON.stringify(e.args).slice(0, 300)}`,
+      );
     }
   }
   const requests = new Map();

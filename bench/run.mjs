@@ -214,6 +214,12 @@ function contentsSection(app, base) {
 
 // ---------- Lighthouse ----------
 
+// the first run's goals against the bare app: LCP at most its own, TBT at most twice its own and 50 ms
+const LCP_GOAL = 1.0;
+const tbtGoal = (baseline) => 2 * baseline + 50;
+const lcpMet = (m) => m.lcp.app <= LCP_GOAL * m.lcp.baseline;
+const tbtMet = (m) => m.tbt.app <= tbtGoal(m.tbt.baseline);
+
 async function lighthouseSection() {
   const { lighthouseRun } = await import('./lighthouse.mjs');
   const appSrv = await serveStatic(join(APP, 'browser'));
@@ -255,7 +261,8 @@ async function lighthouseSection() {
   const fmt = { score: (v) => v.toFixed(2), cls: (v) => v.toFixed(3), bytes: kb };
   const goal = {
     score: `>= baseline  ${verdict(m.score.app >= m.score.baseline)}`,
-    lcp: `<= 1.05x  ${verdict(m.lcp.app <= 1.05 * m.lcp.baseline)}`,
+    lcp: `<= ${LCP_GOAL.toFixed(2)}x  ${verdict(lcpMet(m))}`,
+    tbt: `<= ${ms(tbtGoal(m.tbt.baseline))}  ${verdict(tbtMet(m))}`,
   };
   const label = {
     score: 'performance',
@@ -287,9 +294,15 @@ async function lighthouseSection() {
     const ratio = m[k].baseline ? x(m[k].registered / m[k].baseline) : '-';
     lines.push(`  ${pad(label[k], 18)}${lpad(f(m[k].registered), 10)}${lpad(f(m[k].baseline), 10)}${lpad(ratio, 8)}`);
   }
-  lines.push(`  LCP element  app: ${res.app.at(-1).lcpElement || '?'}`);
-  lines.push(`    returning player: ${res.registered.at(-1).lcpElement || '?'}`);
-  lines.push(`          baseline: ${res.baseline.at(-1).lcpElement || '?'}`);
+  // each distinct element with the number of runs it was the LCP element in: one stray run shows
+  const elements = (name) => {
+    const counts = new Map();
+    for (const r of res[name]) counts.set(r.lcpElement || '?', (counts.get(r.lcpElement || '?') ?? 0) + 1);
+    return [...counts].map(([el, n]) => `${el} (${n}/${runs})`).join(' | ');
+  };
+  lines.push(`  LCP element  app: ${elements('app')}`);
+  lines.push(`    returning player: ${elements('registered')}`);
+  lines.push(`          baseline: ${elements('baseline')}`);
   return { lines, m, res, chrome: res.app[0].chrome };
 }
 
@@ -382,10 +395,10 @@ if (lh) {
   parts.push(
     `lighthouse score ${lh.m.score.app.toFixed(2)} vs ${lh.m.score.baseline.toFixed(2)} ${verdict(lh.m.score.app >= lh.m.score.baseline)}`,
   );
+  parts.push(`LCP ${x(lh.m.lcp.app / lh.m.lcp.baseline)} (goal <=${LCP_GOAL.toFixed(2)}) ${verdict(lcpMet(lh.m))}`);
   parts.push(
-    `LCP ${x(lh.m.lcp.app / lh.m.lcp.baseline)} (goal <=1.05) ${verdict(lh.m.lcp.app <= 1.05 * lh.m.lcp.baseline)}`,
+    `TBT ${ms(lh.m.tbt.app)} vs ${ms(lh.m.tbt.baseline)} (goal <=${ms(tbtGoal(lh.m.tbt.baseline))}) ${verdict(tbtMet(lh.m))}`,
   );
-  parts.push(`TBT ${ms(lh.m.tbt.app)} vs ${ms(lh.m.tbt.baseline)}`);
   parts.push(
     `returning player: score ${lh.m.score.registered.toFixed(2)}, LCP ${x(lh.m.lcp.registered / lh.m.lcp.baseline)}`,
   );

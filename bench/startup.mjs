@@ -39,8 +39,6 @@ export function htmlRefs(html) {
         how: attr(tag, 'media') === 'print' && attr(tag, 'onload') ? 'stylesheet (deferred)' : 'stylesheet',
       });
     } else if (rel === 'modulepreload') {
-      // the first route's own modules, hinted so they arrive in one wave: not start-up code
-      if (/\sdata-first-screen\b/.test(tag)) continue;
       refs.push({ file: href, how: 'modulepreload' });
     } else if (rel === 'preload' && /^(script|style)$/.test(attr(tag, 'as') ?? '')) {
       refs.push({ file: href, how: `preload ${attr(tag, 'as')}` });

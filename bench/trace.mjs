@@ -43,6 +43,11 @@ try {
     const page = await context.newPage();
     await page.addInitScript((own) => {
       globalThis.__seen = {};
+      globalThis.__events = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          globalThis.__events.push([e.name, e.startTime, e.processingStart, e.duration]);
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true });
       const look = () => {
         for (const [key, sel] of [
           ['own', own],
@@ -89,6 +94,12 @@ try {
     }
     await page.waitForTimeout(WATCH_MS);
     const seen = await page.evaluate(() => globalThis.__seen);
+    const timed = await page.evaluate(() => globalThis.__events);
+    for (const [what, start, handled, duration] of timed) {
+      console.log(
+        `event ${what} at ${start.toFixed(0)} ms, handled at ${handled.toFixed(0)}, next frame +${duration} ms`,
+      );
+    }
     await cdp.send('Tracing.end');
     await complete;
     await context.close();
@@ -155,6 +166,31 @@ function report(run, events, seen) {
       }
     }
     lines.push(`${ms(task.ts)} +${(task.dur / 1000).toFixed(0).padStart(4)}  ${what}${which ? `  [${which}]` : ''}`);
+  }
+  if (option('window', '')) {
+    // every top-level task and its direct steps in a window, to see what an input waited behind
+    const [from, to] = option('window', '').split('-').map(Number);
+    for (const task of onMain.filter((e) => e.name === 'RunTask' && e.dur >= 300)) {
+      const at = (task.ts - t0) / 1000;
+      if (at < from || at > to) continue;
+      const steps = onMain
+        .filter((e) => e.ts >= task.ts && e.ts < task.ts + task.dur && e !== task && e.dur >= 300)
+        .filter(
+          (e) =>
+            !onMain.some(
+              (o) => o !== task && o !== e && o.dur && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur && o.ts >= task.ts,
+            ),
+        )
+        .map((e) => `${e.name} ${(e.dur / 1000).toFixed(1)}`);
+      console.log(`  ${at.toFixed(1)} +${(task.dur / 1000).toFixed(1)}  ${steps.join(', ')}`);
+    }
+  }
+  if (process.env.TRACE_PARSE) {
+    for (const e of onMain.filter((x) => x.name === 'ParseHTML')) {
+      console.log(
+        `parse at ${((e.ts - t0) / 1000).toFixed(1)} +${(e.dur / 1000).toFixed(1)} ${JSON.stringify(e.args).slice(0, 300)}`,
+      );
+    }
   }
   const requests = new Map();
   for (const e of events) {

@@ -642,6 +642,39 @@ test.describe('a first run', () => {
     }
   }
 
+  // the browser's largest paint of a first visit is the painted card's picture: the app's, drawn in the same
+  // box, must not come out a fraction of a pixel larger and count as a later, larger paint
+  for (const screen of [...SCREENS, { name: '412x823, the phone Lighthouse emulates', width: 412, height: 823 }]) {
+    for (const mode of ['md', 'ios'] as const) {
+      test(`the very first visit's largest paint is the painted welcome card, ${screen.name}, ${mode}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(screen);
+        await page.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { largest: string[] }).largest = seen;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+              const el = entry.element;
+              seen.push(el?.closest('.boot-welcome') ? 'painted' : el?.closest('app-welcome') ? 'app' : 'other');
+            }
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        });
+        await page.goto(`/tabs/home${mode === 'ios' ? '?ionic:mode=ios' : ''}`);
+        await expect(realWelcome(page).locator('ion-input input')).toBeVisible();
+        await expect(paintedWelcome(page)).toHaveCount(0);
+        // entries come once their frame is presented: a few frames after the app's card is up
+        await page.evaluate(async () => {
+          for (let frame = 0; frame < 5; frame++) {
+            await new Promise((done) => requestAnimationFrame(done));
+          }
+        });
+        const largest = await page.evaluate(() => (window as unknown as { largest: string[] }).largest);
+        expect(largest.at(-1)).toBe('painted');
+      });
+    }
+  }
+
   test('keys typed into the painted input, and its focus, go over to the real one', async ({ page }) => {
     await notRegistered(page);
     const release = await restartHeld(page);

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { checkBaseUrl } from './base-url.mjs';
 import { buildBootParts, withBootParts, withoutComments } from './boot-paint.mjs';
 import { unhashedScripts, withContentPolicy } from './content-policy.mjs';
-import { withEntryFirst, withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
+import { withEntryFirst, withModulePreloads } from './module-preload.mjs';
 import { writePhoneNetworkSettings } from './phone-network.mjs';
 import { rehashIndex } from './worker-manifest.mjs';
 
@@ -78,8 +78,10 @@ try {
   console.error(`Build stopped: ${error.message}`);
   process.exit(1);
 }
-// the tab shell and Home: what every start shows first
-const hinted = withFirstScreenPreloads(withModulePreloads(painted, appDir), appDir, ['tabs.module', 'home.module']);
+// The tab shell's and Home's modules are not hinted: the page's parser took about 2 ms a hint at a phone's
+// speed, and until it is done the app's code waits and taps on the painted screen go unanswered. The app
+// asks for them as soon as its own code runs (loadFirstScreen).
+const hinted = withModulePreloads(painted, appDir);
 // the app's own entry is asked for first, then what it imports
 const finished = withContentPolicy(withEntryFirst(hinted), serverUrl);
 // a script the policy does not name would be blocked in every web view: stop here instead

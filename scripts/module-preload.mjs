@@ -1,7 +1,5 @@
 // The builder hints at most ten start-up modules; the rest would only be asked for once the module
 // importing them has arrived, one round trip later each. This names every one of them in the host page.
-import { readdirSync } from 'node:fs';
-
 import { importGraph } from './import-graph.mjs';
 
 const attr = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]*)"`))?.[1];
@@ -18,30 +16,6 @@ export function withModulePreloads(html, appDir) {
   const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const last = tags.filter((t) => t.startsWith('<link')).at(-1);
   // after the builder's own hints, or else ahead of the first module script
-  return last ? html.replace(last, last + links) : html.replace(tags[0], links + tags[0]);
-}
-
-/**
- * Hints the first screen's lazy modules and everything they import statically, marked `data-first-screen`
- * (they belong to the first route, not to the start-up code). Without them the browser finds a second wave
- * of modules only once the first screen's own modules have arrived. `names`: the builder's chunk names
- * (with named chunks on, `tabs.module` for tabs.module-HASH.js).
- */
-export function withFirstScreenPreloads(html, appDir, names) {
-  const tags = [...html.matchAll(/<script\b[^>]*type="module"[^>]*>|<link\b[^>]*rel="modulepreload"[^>]*>/g)].map(
-    (m) => m[0],
-  );
-  const seen = new Set(tags.map((t) => attr(t, 'src') ?? attr(t, 'href')).filter(Boolean));
-  const files = readdirSync(appDir);
-  const chunks = names.map((name) => {
-    const file = files.find((f) => f.startsWith(`${name}-`) && /^[\w.]+-[\w-]+\.js$/.test(f));
-    if (!file) throw new Error(`no chunk named ${name} in ${appDir}: are named chunks on?`);
-    return file;
-  });
-  const added = [...importGraph(appDir, chunks, seen).keys()];
-  if (!added.length) return html;
-  const links = added.map((f) => `<link rel="modulepreload" href="${f}" data-first-screen>`).join('');
-  const last = tags.filter((t) => t.startsWith('<link')).at(-1);
   return last ? html.replace(last, last + links) : html.replace(tags[0], links + tags[0]);
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { buildFolder } from './testing/build-folder.mjs';
-import { withEntryFirst, withFirstScreenPreloads, withModulePreloads } from './module-preload.mjs';
+import { withEntryFirst, withModulePreloads } from './module-preload.mjs';
 
 test('every module reached statically from the start-up scripts gets one hint, hinted ones are not repeated', () => {
   const dir = buildFolder({
@@ -24,16 +24,17 @@ test('every module reached statically from the start-up scripts gets one hint, h
 
 test('the entry is asked for before every hint, and runs where module scripts run', () => {
   const dir = buildFolder({
-    'main.js': 'import{a}from"./chunk-A.js";const t=()=>import("./tabs.module-T1.js");',
+    'main.js': 'import{a}from"./chunk-A.js";import{b}from"./chunk-B.js";const t=()=>import("./tabs.module-T1.js");',
     'chunk-A.js': 'export const a=1;',
-    'tabs.module-T1.js': 'import{b}from"./chunk-B.js";',
     'chunk-B.js': 'export const b=1;',
+    'tabs.module-T1.js': 'import{c}from"./chunk-C.js";',
   });
   const html =
     '<body><app-root></app-root><link rel="modulepreload" href="chunk-A.js"><script src="main.js" type="module"></script></body>';
-  const out = withEntryFirst(withFirstScreenPreloads(withModulePreloads(html, dir), dir, ['tabs.module']));
+  const out = withEntryFirst(withModulePreloads(html, dir));
   const requested = [...out.matchAll(/(?:href|src)="([^"]+)"/g)].map((m) => m[1]);
-  assert.deepEqual(requested, ['main.js', 'chunk-A.js', 'tabs.module-T1.js', 'chunk-B.js']);
+  // a lazy module is the app's to ask for, not the page's
+  assert.deepEqual(requested, ['main.js', 'chunk-A.js', 'chunk-B.js']);
   // after the host page's own markup, as the builder put it
   assert.ok(out.indexOf('<script src="main.js"') > out.indexOf('</app-root>'));
   assert.equal(out.match(/<script/g).length, 1);

@@ -29,17 +29,27 @@ before(() => {
 
 after(() => rmSync(outDir, { recursive: true, force: true }));
 
-/** The host page's module scripts and hints, and every module they import statically. */
+/** The host page's module scripts and hints, the first screen's modules, and every module they import statically. */
 function startUpFiles() {
   const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.js)"[^>]*>/g)].map((m) => m[1]);
-  return new Set(importGraph(appDir, named).keys());
+  return new Set(importGraph(appDir, [...named, ...firstScreen()]).keys());
+}
+
+/** The tab shell's and Home's own modules, which every start asks for first. */
+function firstScreen() {
+  const files = readdirSync(appDir).filter((f) => /^(tabs|home)\.module-[\w-]+\.js$/.test(f));
+  assert.equal(
+    files.length,
+    2,
+    'the tab shell and Home are no longer modules of their own, so they would go unchecked',
+  );
+  return files;
 }
 
 const holding = (files, name) => [...files].filter((f) => definition(name).test(readFileSync(join(appDir, f), 'utf8')));
 
-test('no modal, popover, alert or toast code in the start-up files or the first screen hinted modules', () => {
+test("no modal, popover, alert or toast code in the start-up files or the first screen's modules", () => {
   const files = startUpFiles();
-  assert.ok(html.includes('data-first-screen'), 'the first screen hints are missing, so they would go unchecked');
   const found = OVERLAYS.flatMap((name) => holding(files, name).map((f) => `ion-${name} in ${f}`));
   assert.deepEqual(found, []);
 });

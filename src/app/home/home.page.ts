@@ -155,14 +155,10 @@ export class HomePage {
     if (!this.hasRound()) {
       return;
     }
-    // a tap made on the painted card is answered late already: the details open at once, without sliding in
-    const animated = !this.firstPaint.replaying;
     // the modal's code and the elements its page shares with the extras come side by side
     await Promise.all([this.extras.load(), this.modals.load()]);
-    const modal = await this.modals.create({ component: PairingPage, animated });
+    const modal = await this.modals.create({ component: PairingPage });
     await modal.present();
-    // its closing slides as always
-    modal.animated = true;
   }
 
   presentWelcomeModal(): Promise<void> {

@@ -121,21 +121,6 @@ describe('FirstPaint', () => {
     vi.useRealTimers();
   });
 
-  it('the app can tell a kept tap reaching the real element from a tap of its own', async () => {
-    paintedLayer('card');
-    realTarget('<app-home><ion-card class="pairing" data-target></ion-card></app-home>');
-    const paint = TestBed.inject(FirstPaint);
-    const replayed: boolean[] = [];
-    const card = document.querySelector<HTMLElement>('[data-target]')!;
-    card.addEventListener('click', () => replayed.push(paint.replaying));
-    expect(paint.keptTap()).toBe('card');
-
-    await paint.handOver();
-    card.click();
-    expect(replayed).toEqual([true, false]);
-    expect(paint.keptTap()).toBeNull();
-  });
-
   it('the typed number, its focus and a kept Registration tap go over to the real welcome input', async () => {
     const welcome = document.createElement('div');
     welcome.className = 'boot-welcome';

@@ -46,9 +46,6 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export class FirstPaint {
   private layer: HTMLElement | null = document.querySelector<HTMLElement>(PAINTED_CARD);
 
-  /** True while a tap kept on the painted screen reaches the real element. */
-  replaying = false;
-
   constructor() {
     const welcome = document.querySelector<HTMLElement>(WELCOME_SELECTOR);
     if (welcome) {
@@ -102,12 +99,7 @@ export class FirstPaint {
       bar.selectedTab = isTabName(tap) ? tap : HOME_TAB;
     }
     const target = tap && REAL_TARGETS[tap] ? document.querySelector<HTMLElement>(REAL_TARGETS[tap]) : null;
-    this.replaying = true;
-    try {
-      target?.click();
-    } finally {
-      this.replaying = false;
-    }
+    target?.click();
   }
 
   /**

@@ -32,7 +32,7 @@ const DEVICE = {
 
 // the app's own tab, not one the host page draws
 const SECOND_TAB = { selector: 'app-root ion-tab-bar ion-tab-button:nth-of-type(2)', className: 'tab-selected' };
-const TABLE = 12;
+export const TABLE = 12;
 // the app's own elements, as against whatever the host page draws before them
 const OWN_TAB_BAR = { selector: 'app-root ion-tab-bar' };
 const OWN_CARD = { selector: 'app-home ion-card.pairing .number', text: String(TABLE) };

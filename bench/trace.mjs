@@ -1,13 +1,16 @@
 // node bench/trace.mjs [--runs=2] [--scenario=returning|first|fresh|baseline] [--dir=bench/.out/app/browser]
+//   [--tap-card] [--detail=MS] [--window=FROM-TO] [--parse]
 // A start's timeline as the browser's own trace records it: each main-thread task of 4 ms or more from navigation
 // start, with what it was (script, style, layout, paint, parsing) and the script files it ran, and when every
 // file was requested and arrived. Started as the cold-start part starts it (fresh context, CPU slowed 4x).
-// Reuses the benchmark's builds in bench/.out (run `npm run bench -- --only=weight` first). Not part of
-// `npm run bench`.
+// --tap-card touches the table number as soon as it shows and prints the browser's event timing of that
+// touch; --detail lists the steps of every task of at least MS; --window every task between two times;
+// --parse each slice of the page's own parsing. Reuses the benchmark's builds in bench/.out (run
+// `npm run bench -- --only=weight` first). Not part of `npm run bench`.
 /* global document, getComputedStyle, requestAnimationFrame -- inside the page */
 import { chromium } from '@playwright/test';
 
-import { CPU_SLOWDOWN, newContext, primeStorage, SCENARIOS } from './cold.mjs';
+import { CPU_SLOWDOWN, newContext, primeStorage, SCENARIOS, TABLE } from './cold.mjs';
 import { chromeFlags, CHROME } from './lighthouse.mjs';
 import { serveStatic } from './serve.mjs';
 
@@ -84,7 +87,7 @@ try {
           }
           return null;
         },
-        String(12),
+        String(TABLE),
         { polling: 16 },
       );
       const [x, y, when] = await at.jsonValue();
@@ -185,7 +188,7 @@ function report(run, events, seen) {
       console.log(`  ${at.toFixed(1)} +${(task.dur / 1000).toFixed(1)}  ${steps.join(', ')}`);
     }
   }
-  if (process.env.TRACE_PARSE) {
+  if (args.includes('--parse')) {
     for (const e of onMain.filter((x) => x.name === 'ParseHTML')) {
       console.log(
         `parse at ${((e.ts - t0) / 1000).toFixed(1)} +${(e.dur / 1000).toFixed(1)} ${JSON.stringify(e.args).slice(0, 300)}`,

@@ -21,11 +21,14 @@ export class TabsPage {
    */
   protected readonly barShown = signal(inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path !== HOME_TAB);
 
-  /** The tab the first navigation settled on, as the kit reports it. */
-  protected settledTab?: string;
+  /** Resolves the tab the first navigation settled on, as the kit reports it; later changes are no-ops. */
+  protected settle!: (tab: string) => void;
+  private readonly settled = new Promise<string>((resolve) => (this.settle = resolve));
   /**
-   * The kit selects the settled tab on the bar only when the bar is there by then: a bar rendered later
-   * starts with it selected. Set once, so the binding never overrides a selection made since.
+   * The kit selects the settled tab only on a bar that is there by then: one still on its way to the screen
+   * as the first navigation settled had none, and the hand-over waited out its frames for one. So the bar
+   * waits for the settling and starts with that tab selected; set once, so the binding never overrides a
+   * selection made since.
    */
   protected firstSelected?: string;
 
@@ -36,11 +39,14 @@ export class TabsPage {
     }
     const injector = inject(Injector);
     // Home's own first content is set a task after the shell; the render that draws it runs this hook
-    nextTask().then(() => afterNextRender(() => nextTask().then(() => this.showBar()), { injector }));
+    const cardDrawn = new Promise<void>((drawn) =>
+      nextTask().then(() => afterNextRender(() => nextTask().then(drawn), { injector })),
+    );
+    Promise.all([this.settled, cardDrawn]).then(([tab]) => this.showBar(tab));
   }
 
-  private showBar(): void {
-    this.firstSelected = this.settledTab;
+  private showBar(tab: string): void {
+    this.firstSelected = tab;
     this.barShown.set(true);
   }
 

@@ -58,13 +58,14 @@ test('Tab and Enter on the painted card reach nothing under it; through the hand
   await expect(page.locator('app-home ion-card.functions')).toBeVisible();
   const stops = await tabStops(page);
   expect(stops).toEqual(HOME_STOPS.map((stop) => (typeof stop === 'string' ? stop : expect.stringMatching(stop))));
-  // the last stop reached is the QR Code tab: back to the card, and Enter opens it, once
-  for (let i = 0; i < HOME_STOPS.length - 1; i++) {
+  // back to the card, and Enter opens it, once. Tabbing on from the QR Code tab, the last stop, left the
+  // page to the browser, which may as well have handed the focus straight back to the first stop: the way
+  // back may cross the page's edge, one step more than the stops
+  const card = /tap to view details$/;
+  for (let i = 0; i < HOME_STOPS.length && !card.test(await focusedName(page)); i++) {
     await page.keyboard.press('Shift+Tab');
-    if (/tap to view details$/.test(await focusedName(page))) {
-      break;
-    }
   }
+  expect(await focusedName(page)).toMatch(card);
   await page.keyboard.press('Enter');
   await expect(page.locator('app-pairing')).toBeVisible();
   await expect(page.locator('ion-modal')).toHaveCount(1);

@@ -19,7 +19,7 @@ async function startTimes(page: Page) {
   return page.evaluate(() => ({
     welcomeCode: performance
       .getEntriesByType('resource')
-      .filter((entry) => /\/welcome-elements-\w+\.js$/.test(entry.name))
+      .filter((entry) => /\/welcome-elements-[\w-]+\.js$/.test(entry.name))
       .map((entry) => entry.startTime)[0],
     rootRendered: (window as unknown as { __rootRendered: number }).__rootRendered,
   }));

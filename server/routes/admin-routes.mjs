@@ -9,7 +9,7 @@ import { BOARD_PATH } from './public-paths.mjs';
 import { pagePolicy } from '../http/page-policy.mjs';
 import { htmlReply, jsonReply } from '../http/reply.mjs';
 import { parseContentType, parseJsonObject, readBody } from '../http/request-body.mjs';
-import { requestLanguage } from '../http/request-language.mjs';
+import { pageByLanguage, requestLanguage } from '../http/request-language.mjs';
 import { decodeSegment, parseQuery, splitTarget } from '../http/request-target.mjs';
 import { applyClockAction, newClock } from '../input/round-clock.mjs';
 import { ROUND_TYPES, describeProblems, roundFromBody } from '../input/round-input.mjs';
@@ -26,6 +26,7 @@ const PAGE = read('admin.html')
   .toString('utf8')
   .replace('__ROUND_LIMIT__', String(ROUND_BODY_LIMIT))
   .replaceAll('__BOARD_PATH__', BOARD_PATH);
+const pageFor = pageByLanguage(PAGE);
 const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
   'Content-Security-Policy': pagePolicy(PAGE),
@@ -120,7 +121,10 @@ export function createAdminRoutes({
 
   const handlers = {
     ...createStandingsAdmin(store),
-    adminPage: () => htmlReply(PAGE, PAGE_HEADERS),
+    adminPage(req) {
+      const { body, headers } = pageFor(req);
+      return htmlReply(body, { ...PAGE_HEADERS, ...headers });
+    },
     adminFile: (req, { path }) => {
       const { type, body } = FILES.get(path);
       return { status: 200, headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' }, body };

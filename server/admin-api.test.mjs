@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { formatLocalTime } from './input/local-time.mjs';
+import { englishIn, hasJapanese } from './testing/japanese-text.mjs';
 import { PAIRING, TOKEN, assertEmptyAnswer, formBody, registrationBody, startServer } from './testing/fixtures.mjs';
 
 const pull = (s, dci) => s.form(`/Players/pull/${dci}`, formBody({ dci_number: dci }));
@@ -210,12 +211,6 @@ test('a round over the limit is refused with the limit named, and nothing is sto
   assert.deepEqual((await (await s.admin('GET', 'state')).json()).pairings, {});
 });
 
-// What the admin page may take as it is inside a Japanese sentence: the API's own names (a plain word only
-// with its Japanese name beside it) and units.
-const NAMES =
-  /[A-Za-z]+(?:_[A-Za-z]+)+|[a-z]+ (?=\([\u3040-\u30ff\u4e00-\u9fff])|[a-z]+\/[a-z.+-]+|Content-Type|JSON|KiB|HTTP|https?|DCI|null/g;
-const englishIn = (text) => text.replace(NAMES, '').match(/[A-Za-z]{2,}/g) ?? [];
-
 test("a Japanese admin page hears the API's refusals in Japanese", async (t) => {
   const s = await startServer(t);
   const send = (method, path, body, type = 'application/json') =>
@@ -259,7 +254,7 @@ test("a Japanese admin page hears the API's refusals in Japanese", async (t) => 
     const res = await send(method, path, body, type);
     assert.equal(res.status, status, name);
     const { error } = await res.json();
-    assert.match(error, /[\u3040-\u30ff\u4e00-\u9fff]/, `${name}: ${error}`);
+    assert.ok(hasJapanese(error), `${name}: ${error}`);
     assert.deepEqual(englishIn(error), [], `${name}: ${error}`);
   }
   // and the line that says why pushes are off

@@ -24,7 +24,7 @@
       none: 'None yet',
       rowsWrong: (n) => 'Nothing was stored: ' + n + (n === 1 ? ' row needs' : ' rows need') + ' fixing.',
       row: (n) => 'Row ' + n + ': ',
-      unreachable: 'Cannot reach the server: is it running? Nothing was changed by this request.',
+      unreachable: 'Cannot reach the server: is it running?',
       answered: (status) => 'The server answered with HTTP status ' + status + '.',
       hint:
         'Columns: Rank, Name, Points, OMW%, GW%, OGW%, and if the export has them Reading and Record (W-L-D); ' +
@@ -53,8 +53,7 @@
       none: 'まだありません',
       rowsWrong: (n) => '保存していません: 直す行が ' + n + ' 行あります。',
       row: (n) => n + ' 行目: ',
-      unreachable:
-        'サーバーにつながりません。サーバーが動いているか確かめてください。この操作では何も変わっていません。',
+      unreachable: 'サーバーにつながりません。サーバーが動いているか確かめてください。',
       answered: (status) => 'サーバーが HTTP ステータス ' + status + ' を返しました。',
       hint:
         '列: 順位、名前、勝ち点、OMW%、GW%、OGW%、書き出しにあれば読みと戦績 (勝-敗-分)。英語の見出し ' +

@@ -118,7 +118,7 @@
         'The round is ' + size + '; the server takes at most ' + limit + ' at once. Nothing was stored.',
       rowsBad: (n) => (n === 1 ? 'One problem, shown below' : n + ' problems, shown below') + '. Nothing was stored.',
       row: (n) => 'Row ' + n + ': ',
-      unreachable: 'Cannot reach the server: is it running? Nothing was changed by this request.',
+      unreachable: 'Cannot reach the server: is it running?',
       answered: (status) => 'The server answered with HTTP status ' + status + '.',
       standingSaved: 'Saved the standings address.',
       standingRemoved: 'Removed the standings address.',
@@ -254,8 +254,7 @@
         ' までです。何も保存されていません。',
       rowsBad: (n) => n + ' 件の問題があります (下に表示)。何も保存されていません。',
       row: (n) => n + ' 行目: ',
-      unreachable:
-        'サーバーにつながりません。サーバーが動いているか確かめてください。この操作では何も変わっていません。',
+      unreachable: 'サーバーにつながりません。サーバーが動いているか確かめてください。',
       answered: (status) => 'サーバーが HTTP ステータス ' + status + ' を返しました。',
       standingSaved: '順位表のアドレスを保存しました。',
       standingRemoved: '順位表のアドレスを削除しました。',

@@ -78,7 +78,7 @@ export function watchScreen({ settings, finder, draw }) {
 /**
  * The button that holds the TV pages where they are, for a reader at a desk or on a phone: pages that turn
  * on their own must be stoppable. The data still updates while they are held. `draw` is called on each
- * press; `shown` is the page's to say (only while there is more than one page to turn).
+ * press; the page calls `show` with whether there is more than one page to turn.
  */
 export function pagingHold(button, draw) {
   button.addEventListener('click', () => {

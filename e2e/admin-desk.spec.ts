@@ -2,10 +2,11 @@ import { expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { englishIn, hasJapanese } from '../server/testing/japanese-text.mjs';
 import { expectNoAxeViolations } from './support/axe';
 import { watchConsole } from './support/console-watch';
 import { StartedServer } from './support/started-server';
-import { ADMIN_TOKEN, StoreAdmin } from './support/store-admin';
+import { ADMIN_TOKEN, fridayPairing, StoreAdmin } from './support/store-admin';
 
 // What a shop owner does at the counter during a night: the clock, a round posted again by mistake, a
 // finished side event taken off the board, a wrong file, in Japanese or English.
@@ -204,6 +205,107 @@ test.describe('the admin page at the counter', () => {
       });
     });
   }
+});
+
+test.describe('the admin page in Japanese, when something goes wrong', () => {
+  test.use({ locale: 'ja-JP' });
+  const NAME = '金曜ナイト・ドラフト';
+  const STANDINGS_CSV = '順位,プレイヤー名,勝ち点,OMW%,GW%,OGW%\n1,佐藤 花子,15,70.00,98.00,65.00';
+  const standingForm = (page: Page) => page.locator('#standing-form');
+  const upload = (page: Page) => page.locator('#standings-upload-form');
+
+  // each case: what the owner does, and the line where the page answers
+  const CASES: { name: string; act: (page: Page, admin: StoreAdmin) => Promise<unknown>; line: string }[] = [
+    { name: 'pushes are off', act: async () => undefined, line: '#push-status' },
+    {
+      name: 'a standings address that is not http',
+      act: async (page) => {
+        await standingForm(page).getByLabel('大会名').fill(NAME);
+        await standingForm(page).getByLabel('順位表のアドレス').fill('ftp://shop.test/standings');
+        await standingForm(page).getByRole('button', { name: '保存' }).click();
+      },
+      line: '#status',
+    },
+    {
+      name: 'a blank tournament for the standings address',
+      act: async (page) => {
+        await standingForm(page).getByLabel('大会名').fill('   ');
+        await standingForm(page).getByRole('button', { name: '保存' }).click();
+      },
+      line: '#status',
+    },
+    {
+      name: 'pausing a clock not started',
+      act: (page) => clockOf(page, NAME).getByRole('button', { name: '一時停止', exact: true }).click(),
+      line: '#clock-status',
+    },
+    {
+      name: 'removing a pairing another page removed first',
+      act: async (page, admin) => {
+        await admin.removePairing('12345678');
+        await page.getByRole('button', { name: '12345678 の対戦を削除' }).click();
+      },
+      line: '#status',
+    },
+    {
+      name: 'taking off a tournament another page took off first',
+      act: async (page, admin) => {
+        await admin.takeOff(NAME);
+        page.once('dialog', (dialog) => dialog.accept());
+        await tournament(page, NAME).getByRole('button', { name: '掲示板から外す' }).click();
+      },
+      line: '#clock-status',
+    },
+    {
+      name: 'a standings export over the limit',
+      act: (page) =>
+        page.locator('#standings-upload-file').setInputFiles({
+          name: 'standings.csv',
+          mimeType: 'text/csv',
+          buffer: Buffer.from(`${STANDINGS_CSV}\n`.repeat(8000)),
+        }),
+      line: '#standings-upload-status',
+    },
+    {
+      name: 'standings for a tournament name too long',
+      act: async (page) => {
+        await upload(page).getByLabel('大会名 (ペアリングと同じ表記)').fill('大'.repeat(201));
+        await upload(page).getByLabel('または貼り付け').fill(STANDINGS_CSV);
+        await upload(page).getByRole('button', { name: 'プレビュー' }).click();
+        await upload(page).getByRole('button', { name: '順位表を保存' }).click();
+      },
+      line: '#standings-upload-status',
+    },
+    {
+      name: 'the server out of reach',
+      act: async (page) => {
+        await page.route('**/admin/api/**', (route) => route.abort('connectionrefused'));
+        await page.getByRole('button', { name: '再読み込み' }).click();
+      },
+      line: '#status',
+    },
+  ];
+
+  CASES.forEach(({ name, act, line }, k) => {
+    test(`${name}: no English reaches the page`, async ({ page, request }) => {
+      const admin = new StoreAdmin(request);
+      await admin.reset();
+      await admin.postPairing({ ...fridayPairing('12345678', new Date()), tournament: NAME });
+      await openAdmin(page);
+      await expect(page.locator('#pairings tbody tr')).toHaveCount(1);
+      await act(page, admin);
+      const said = page.locator(line);
+      // a refusal is marked as one; the pushes line is marked off
+      await expect(said).toHaveClass(line === '#push-status' ? 'off' : 'error');
+      const text = (await said.textContent()) ?? '';
+      expect(hasJapanese(text), text).toBe(true);
+      expect(englishIn(text), text).toEqual([]);
+      await page
+        .locator('section')
+        .filter({ has: said })
+        .screenshot({ path: `e2e/screenshots/admin-ja-refused-${k + 1}.png` });
+    });
+  });
 });
 
 test.describe('a server on a machine left on UTC, with no app built', () => {

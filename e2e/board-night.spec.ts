@@ -110,6 +110,62 @@ test.describe('on the shop TV', () => {
   });
 });
 
+test.describe('pages that turn on their own, at a desk or on a phone', () => {
+  // a desk's screen, or a touch screen, as wide as the TV
+  test.use({ viewport: TV, isMobile: false, hasTouch: true, deviceScaleFactor: 1, locale: 'ja-JP' });
+
+  test('a keyboard, a mouse or a tap holds the page; the rows still update while it is held', async ({ page }) => {
+    night(200, 16);
+    await page.clock.install();
+    await page.goto(`${board.base}/?seconds=8`);
+    const hold = page.getByRole('button', { name: 'ページ送りを止める' });
+    const number = page.locator('.page');
+    await expect(number).toHaveText(/^1\/\d ページ$/);
+    await expect(hold).toHaveAttribute('aria-pressed', 'false');
+    await expectNoAxeViolations(page, 'TV page with its hold button');
+    await page.screenshot({ path: 'e2e/screenshots/board-tv-1920-hold-ja.png' });
+
+    // the keyboard: the button follows the order buttons
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(hold).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(hold).toHaveAttribute('aria-pressed', 'true');
+    await page.clock.runFor(30_000);
+    await expect(number).toHaveText(/^1\//);
+    // a newer round of the same event comes in while the page is held: its rows show, the page stays
+    const rows = nightRound(MAIN, 200, { round: 4, time_posted: '2026-12-25 20:30:00' });
+    rows.push(...nightRound(SIDE, 16, { round: 1, time_posted: '2026-12-25 19:40:00', from: 200 }));
+    board.state = stateOf(rows);
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(`${MAIN} · 第4回戦`);
+    await page.clock.runFor(30_000);
+    await expect(number).toHaveText(/^1\//);
+
+    // the mouse lets go: the next page comes after the turn's time
+    const box = (await hold.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(hold).toHaveAttribute('aria-pressed', 'false');
+    await page.clock.runFor(8000);
+    await expect(number).toHaveText(/^2\//);
+    // a tap holds it again
+    await hold.tap();
+    await expect(hold).toHaveAttribute('aria-pressed', 'true');
+    await page.clock.runFor(20_000);
+    await expect(number).toHaveText(/^2\//);
+  });
+
+  test('a phone scrolls one list: nothing turns, so there is nothing to hold', async ({ browser }) => {
+    night(200, 16);
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await page.goto(`${board.base}/`);
+    await expect(page.locator('tbody tr').first()).toBeVisible();
+    await expect(page.locator('#hold')).toBeHidden();
+    await page.close();
+  });
+});
+
 test.describe('the round clock', () => {
   test.use({ viewport: TV, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 

@@ -233,6 +233,39 @@ test.describe('standings from the tournament software', () => {
       expect(seen.refused).toEqual([]);
     });
 
+    test('a reader holds the page with the keyboard or the mouse; a new upload still shows', async ({
+      page,
+      request,
+    }) => {
+      await uploadStandings(request, EXPORT);
+      await page.clock.install();
+      await page.goto(PAGE_PATH);
+      const number = page.locator('#page-number');
+      const hold = page.getByRole('button', { name: 'Pause pages' });
+      await expect(number).toHaveText(/^page 1\/\d+$/);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect(hold).toBeFocused();
+      await page.keyboard.press('Space');
+      await expect(hold).toHaveAttribute('aria-pressed', 'true');
+      await expectNoAxeViolations(page, 'standings on the TV, held');
+      await page.clock.runFor(60_000);
+      await expect(number).toHaveText(/^page 1\//);
+      // held on page 2, a new upload keeps the reader there
+      await hold.click();
+      await page.clock.runFor(10_000);
+      await expect(number).toHaveText(/^page 2\//);
+      const pages = await number.textContent();
+      await hold.click();
+      await uploadStandings(request, exportBytes(exportRows(120)));
+      await page.clock.runFor(3000);
+      // fewer players, fewer pages: the new upload is on screen, on the page the reader held
+      await expect(number).not.toHaveText(pages!);
+      await expect(number).toHaveText(/^page 2\//);
+      await page.clock.runFor(30_000);
+      await expect(number).toHaveText(/^page 2\//);
+    });
+
     test("with ?standings=1 the board's TV pages show the standings after the pairings", async ({ page, request }) => {
       await uploadStandings(request, EXPORT);
       await page.clock.install();

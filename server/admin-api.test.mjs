@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { formatLocalTime } from './input/local-time.mjs';
+import { englishIn, hasJapanese } from './testing/japanese-text.mjs';
 import { PAIRING, TOKEN, assertEmptyAnswer, formBody, registrationBody, startServer } from './testing/fixtures.mjs';
 
 const pull = (s, dci) => s.form(`/Players/pull/${dci}`, formBody({ dci_number: dci }));
@@ -208,4 +209,56 @@ test('a round over the limit is refused with the limit named, and nothing is sto
     error: 'The round is larger than 256 KiB, the most the server takes at once. Nothing was stored.',
   });
   assert.deepEqual((await (await s.admin('GET', 'state')).json()).pairings, {});
+});
+
+test("a Japanese admin page hears the API's refusals in Japanese", async (t) => {
+  const s = await startServer(t);
+  const send = (method, path, body, type = 'application/json') =>
+    fetch(`${s.base}/admin/api/${path}`, {
+      method,
+      headers: {
+        'X-Admin-Token': TOKEN,
+        'Accept-Language': 'ja',
+        ...(body === undefined ? {} : { 'Content-Type': type }),
+      },
+      body: body === undefined || typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const tournament = '冬の大会';
+  const huge = 'a'.repeat(300 * 1024);
+  const rows = [
+    ['an address that is not http', 'PUT', 'standings', { tournament, standing_uri: 'ftp://shop.test/x' }, 400],
+    ['an address that is no text', 'PUT', 'standings', { tournament, standing_uri: 42 }, 400],
+    [
+      'an address too long',
+      'PUT',
+      'standings',
+      { tournament, standing_uri: `https://shop.test/${huge.slice(0, 2100)}` },
+      400,
+    ],
+    ['pausing a clock not started', 'POST', 'clock', { tournament, action: 'pause' }, 409],
+    ['a clock length of 0', 'POST', 'clock', { tournament, action: 'length', minutes: 0 }, 400],
+    ['removing a pairing already gone', 'DELETE', 'pairings/99999999', undefined, 404],
+    ['taking off a tournament already gone', 'DELETE', `tournaments/${encodeURIComponent(tournament)}`, undefined, 404],
+    ['removing standings already gone', 'DELETE', `standings-tables/${encodeURIComponent(tournament)}`, undefined, 404],
+    ['a round of the wrong type', 'POST', 'round', 'x', 415, 'text/plain'],
+    ['a round too large', 'POST', 'round', huge, 413, 'text/csv'],
+    ['standings of the wrong type', 'POST', 'standings-preview', 'x', 415, 'text/plain'],
+    ['standings too large', 'POST', 'standings-preview', huge, 413, 'text/csv'],
+    ['standings for a blank name', 'PUT', 'standings-tables/%20', 'x', 400, 'text/csv'],
+    ['standings for a name too long', 'PUT', `standings-tables/${'a'.repeat(201)}`, 'x', 400, 'text/csv'],
+    ['a pairing body too large', 'POST', 'pairings', huge.slice(0, 20 * 1024), 413],
+    ['a pairing body that is no JSON', 'POST', 'pairings', '{', 400],
+    ['a pairing body of the wrong type', 'POST', 'pairings', '{}', 415, 'text/plain'],
+  ];
+  for (const [name, method, path, body, status, type] of rows) {
+    const res = await send(method, path, body, type);
+    assert.equal(res.status, status, name);
+    const { error } = await res.json();
+    assert.ok(hasJapanese(error), `${name}: ${error}`);
+    assert.deepEqual(englishIn(error), [], `${name}: ${error}`);
+  }
+  // and the line that says why pushes are off
+  const { push } = await (await send('GET', 'pushes')).json();
+  assert.equal(push.on, false);
+  assert.deepEqual(englishIn(push.reason), [], push.reason);
 });

@@ -32,7 +32,7 @@ const ARTICLE_HEADERS = { 'Content-Security-Policy': PLAIN_PAGE_POLICY };
 const KNOWN_METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']);
 
 // `limits` replaces some of CONNECTION_LIMITS (and `deviceLimit`), so tests need not wait for the real values.
-// `sender` (see push/fcm-sender.mjs) switches pushes on; without it `pushesOff` says why they are off.
+// `sender` (see push/fcm-sender.mjs) switches pushes on; without it `pushesOff(lang)` says why they are off.
 // `keyFile`, the service-account file, is never served. `tokenSource` says where the admin token comes from;
 // `clock` (epoch ms) runs the round clocks.
 // Gives back { server, listen, close, address, stateSaved, pushesSettled }.

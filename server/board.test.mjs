@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import test from 'node:test';
 import { boardRounds } from './pages/board-rounds.mjs';
 import { createBoard } from './pages/board-route.mjs';
@@ -194,4 +195,39 @@ test("with the players' own names: reading order, the opponent reading from thei
   assert.deepEqual(friday.clock, { running: true, ends_at: 1_800_000_000_000, remaining_ms: null });
   // no clocks section at all (a state file from before clocks) reads as no clock
   assert.equal(boardRounds(pairings)[0].clock, null);
+});
+
+// fetch() would add an Accept-Language of its own; a request without one is sent as it is
+function plainGet(url, headers) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => resolve({ res, html: Buffer.concat(chunks).toString('utf8') }));
+      })
+      .on('error', reject);
+  });
+}
+
+test("the server's pages carry the language the browser prefers from their first byte", async (t) => {
+  const s = await startServer(t);
+  const pages = ['/', '/board', '/standings/%E5%86%AC%E3%81%AE%E5%A4%A7%E4%BC%9A', '/admin'];
+  for (const [acceptLanguage, lang] of [
+    [undefined, 'en'],
+    ['ja', 'ja'],
+    ['ja-JP,ja;q=0.9,en-US;q=0.8', 'ja'],
+    ['en-US,en;q=0.9,ja;q=0.8', 'en'],
+    ['fr-FR,ja;q=0.5', 'ja'],
+  ]) {
+    for (const path of pages) {
+      const headers = acceptLanguage === undefined ? {} : { 'Accept-Language': acceptLanguage };
+      const { html, res } = await plainGet(s.base + path, headers);
+      const where = `${path} for ${acceptLanguage}`;
+      assert.match(html, new RegExp(`^<!doctype html>\\s*<html lang="${lang}">`), where);
+      assert.equal(res.headers['content-language'], lang, where);
+      // a cache in between must not hand one language's copy to the other
+      assert.equal(res.headers.vary, 'Accept-Language', where);
+    }
+  }
 });

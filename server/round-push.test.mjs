@@ -45,7 +45,10 @@ test('without a service-account file a round is stored and pulled as before, and
   assert.equal(res.status, 200);
   const answer = await res.json();
   assert.equal(answer.pairings.length, 64);
-  assert.deepEqual(answer.push, { on: false, reason: 'no service-account file' });
+  assert.deepEqual(answer.push, {
+    on: false,
+    reason: 'no service-account file (set SERVICE_ACCOUNT_FILE to switch pushes on)',
+  });
   assert.deepEqual(answer.pushes, {});
   assert.equal((await pull(s, '12345678')).table_number, '1');
   const after = await state(s);

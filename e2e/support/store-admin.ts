@@ -42,6 +42,14 @@ export class StoreAdmin {
     return this.call('POST', 'pairings', pairing);
   }
 
+  removePairing(dci: string): Promise<unknown> {
+    return this.call('DELETE', `pairings/${encodeURIComponent(dci)}`);
+  }
+
+  takeOff(tournament: string): Promise<unknown> {
+    return this.call('DELETE', `tournaments/${encodeURIComponent(tournament)}`);
+  }
+
   setStanding(tournament: string, standing_uri: string | null): Promise<unknown> {
     return this.call('PUT', 'standings', { tournament, standing_uri });
   }

@@ -1,4 +1,4 @@
-import { HttpError } from './http-error.mjs';
+import { HttpError, saidError } from './http-error.mjs';
 import { decodeUtf8 } from '../input/strict-text.mjs';
 import { parseUrlEncoded } from './url-encoded.mjs';
 
@@ -6,7 +6,7 @@ export const BODY_LIMIT = 16 * 1024;
 
 // Counts the bytes actually received, so a missing Content-Length (chunked upload) cannot get past the cap.
 export function readBody(req, limit = BODY_LIMIT) {
-  const tooLarge = () => new HttpError(413, 'Request body too large', { Connection: 'close' });
+  const tooLarge = () => saidError(413, 'bodyTooLarge', {}, { Connection: 'close' });
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > limit) return Promise.reject(tooLarge());
 
@@ -75,16 +75,16 @@ export function parseForm(buffer) {
 
 export function parseJsonObject(buffer, contentType) {
   if (parseContentType(contentType).type !== 'application/json') {
-    throw new HttpError(415, 'Send a JSON body with Content-Type: application/json');
+    throw saidError(415, 'jsonType');
   }
   let value;
   try {
     value = JSON.parse(decodeUtf8(buffer));
   } catch {
-    throw new HttpError(400, 'Malformed JSON body');
+    throw saidError(400, 'badJson');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new HttpError(400, 'JSON body must be an object');
+    throw saidError(400, 'jsonNotObject');
   }
   return value;
 }

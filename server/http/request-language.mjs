@@ -14,3 +14,18 @@ export function requestLanguage(req) {
     .sort((a, b) => b.q - a.q || a.index - b.index);
   return ranked[0]?.lang ?? 'en';
 }
+
+/**
+ * A page whose `<html lang>` is right from its first byte, before its script speaks: `page(req)` answers
+ * `{ body, headers }` in the language the request prefers, each copy made once.
+ */
+export function pageByLanguage(html) {
+  const text = String(html);
+  const copies = new Map(
+    LANGUAGES.map((lang) => [lang, Buffer.from(text.replace(/<html lang="[^"]*"/, `<html lang="${lang}"`))]),
+  );
+  return (req) => {
+    const lang = requestLanguage(req);
+    return { body: copies.get(lang), headers: { 'Content-Language': lang, Vary: 'Accept-Language' } };
+  };
+}

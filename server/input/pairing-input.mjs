@@ -36,9 +36,6 @@ export function forApp(pairing) {
 const bad = (key, params = {}) =>
   new InputProblem(say('en', key, params), { field: params.field, said: { key, params } });
 
-// The standings address's checks speak English only: nobody types one but the shop's own admin page.
-const badAddress = (message) => new InputProblem(message);
-
 // Refusing unknown fields catches the easy typo "opponents_name" instead of silently dropping it.
 function rejectUnknown(input, known) {
   for (const key of Object.keys(input)) {
@@ -104,16 +101,16 @@ export function toStanding(input) {
   const tournament = text(input, 'tournament');
   const uri = input.standing_uri;
   if (uri === null || uri === '') return { tournament, standing_uri: null };
-  if (typeof uri !== 'string') throw badAddress('standing_uri must be a string or null');
-  if (uri.length > MAX_URI) throw badAddress('standing_uri is too long');
+  if (typeof uri !== 'string') throw bad('addressNotText', { field: 'standing_uri' });
+  if (uri.length > MAX_URI) throw bad('addressTooLong', { field: 'standing_uri' });
   let parsed;
   try {
     parsed = new URL(uri);
   } catch {
-    throw badAddress('standing_uri must be an absolute http(s) address');
+    throw bad('addressNotHttp', { field: 'standing_uri' });
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw badAddress('standing_uri must be an absolute http(s) address');
+    throw bad('addressNotHttp', { field: 'standing_uri' });
   }
   return { tournament, standing_uri: uri };
 }

@@ -1,6 +1,7 @@
 // A tournament's round clock. While it runs it holds the server's epoch ms at zero (`ends_at`), so every
 // board counts down from the same instant; stopped, it holds what is left (`remaining_ms`).
 import { InputProblem } from './input-problem.mjs';
+import { say } from './input-messages.mjs';
 
 export const DEFAULT_ROUND_MS = 50 * 60_000;
 // A long side event's round, with headroom; a typo of 500 minutes is refused.
@@ -20,7 +21,8 @@ export function remainingAt(c, now) {
   return Math.max(0, c.running ? c.ends_at - now : c.remaining_ms);
 }
 
-const bad = (message) => new InputProblem(message);
+const bad = (key, params = {}, status = 400) =>
+  new InputProblem(say('en', key, params), { status, said: { key, params } });
 
 /** The clock after `action` at `now`; `minutes` is the new length for 'length'. Throws an InputProblem to refuse. */
 export function applyClockAction(c, { action, minutes }, now) {
@@ -29,10 +31,10 @@ export function applyClockAction(c, { action, minutes }, now) {
     case 'start':
       return clock(c.length_ms, true, now + c.length_ms, null);
     case 'pause':
-      if (!c.running) throw new InputProblem('The clock is not running', { status: 409 });
+      if (!c.running) throw bad('clockNotRunning', {}, 409);
       return clock(c.length_ms, false, null, left);
     case 'resume':
-      if (c.running) throw new InputProblem('The clock is already running', { status: 409 });
+      if (c.running) throw bad('clockRunning', {}, 409);
       return clock(c.length_ms, true, now + left, null);
     case 'add':
     case 'subtract': {
@@ -41,7 +43,7 @@ export function applyClockAction(c, { action, minutes }, now) {
     }
     case 'length': {
       if (!Number.isInteger(minutes) || minutes < 1 || minutes * 60_000 > MAX_ROUND_MS) {
-        throw bad(`minutes must be a whole number from 1 to ${MAX_ROUND_MS / 60_000}`);
+        throw bad('badMinutes', { max: MAX_ROUND_MS / 60_000 });
       }
       // a running or paused round keeps its time; the new length is for the next start
       const length_ms = minutes * 60_000;
@@ -49,7 +51,7 @@ export function applyClockAction(c, { action, minutes }, now) {
       return clock(length_ms, false, null, c.remaining_ms === c.length_ms ? length_ms : c.remaining_ms);
     }
     default:
-      throw bad(`action must be one of ${CLOCK_ACTIONS.join(', ')}`);
+      throw bad('badAction', { actions: CLOCK_ACTIONS });
   }
 }
 

@@ -4,6 +4,7 @@ import { fileKind, wrongFileSentence } from './file-kind.mjs';
 import { columnsOfHeader } from './header-aliases.mjs';
 import { InputProblem } from './input-problem.mjs';
 import { say } from './input-messages.mjs';
+import { ROUND_HEADER_NAMES } from './round-headers.mjs';
 import { toPairing } from './pairing-input.mjs';
 import { CsvError, parseCsv } from './round-csv.mjs';
 import { decodeUtf8 } from './strict-text.mjs';
@@ -13,21 +14,6 @@ export const MAX_ROWS = 1000;
 export const ROUND_COLUMNS = Object.freeze({
   required: ['dci_number', 'tournament', 'round', 'table_number', 'match_points', 'oppnets_name', 'oppnets_points'],
   optional: ['tournament_id', 'time_posted', 'player_name', 'player_reading'],
-});
-
-// The Japanese names a shop's own spreadsheet gives the same columns; README.md lists them.
-export const ROUND_HEADER_NAMES = Object.freeze({
-  dci_number: ['DCI番号', 'DCI', 'DCIナンバー'],
-  tournament: ['大会名', '大会'],
-  tournament_id: ['大会ID', '大会番号'],
-  round: ['ラウンド', '回戦'],
-  table_number: ['卓番号', '卓', 'テーブル番号', 'テーブル'],
-  match_points: ['勝ち点', '勝点'],
-  oppnets_name: ['対戦相手', '対戦相手名'],
-  oppnets_points: ['対戦相手の勝ち点', '対戦相手勝ち点', '相手勝ち点'],
-  time_posted: ['掲示時刻', '発表時刻'],
-  player_name: ['氏名', '名前', 'プレイヤー名'],
-  player_reading: ['読み', 'よみ', 'ふりがな', 'フリガナ', 'よみがな', 'ヨミガナ'],
 });
 
 // Long enough to recognise the value, short enough for one line beside the form.

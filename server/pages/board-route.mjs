@@ -4,13 +4,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { boardRounds } from './board-rounds.mjs';
 import { pagePolicy } from '../http/page-policy.mjs';
+import { htmlReply } from '../http/reply.mjs';
+import { pageByLanguage } from '../http/request-language.mjs';
 import { standingsPagePath } from './standings-route.mjs';
 
 const read = (name) => fs.readFileSync(new URL(`./board/${name}`, import.meta.url));
 
 const PAGE = read('board.html');
-
-const PAGE_FILE = { type: 'text/html; charset=utf-8', body: PAGE, policy: pagePolicy(PAGE.toString('utf8')) };
+const PAGE_POLICY = pagePolicy(PAGE.toString('utf8'));
+const pageFor = pageByLanguage(PAGE);
 const script = (name) => [`/board/${name}`, { type: 'text/javascript; charset=utf-8', body: read(name) }];
 
 // The files a second public page (standings) shares: texts, paging, name matching, the clock, the styles.
@@ -49,14 +51,13 @@ export function createBoard(store, { now = Date.now } = {}) {
     return made;
   }
 
-  const fileReply = (file) => {
-    const headers = { 'Content-Type': file.type, 'Cache-Control': 'no-cache' };
-    if (file.policy) headers['Content-Security-Policy'] = file.policy;
-    return reply(200, headers, file.body);
-  };
+  const fileReply = (file) => reply(200, { 'Content-Type': file.type, 'Cache-Control': 'no-cache' }, file.body);
 
   return {
-    boardPage: () => fileReply(PAGE_FILE),
+    boardPage(req) {
+      const { body, headers } = pageFor(req);
+      return htmlReply(body, { ...headers, 'Content-Security-Policy': PAGE_POLICY });
+    },
     boardFile: (req, { path }) => fileReply(FILES.get(path)),
     boardRounds(req) {
       const { body, etag } = current();

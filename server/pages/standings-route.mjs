@@ -3,6 +3,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { pagePolicy } from '../http/page-policy.mjs';
+import { htmlReply } from '../http/reply.mjs';
+import { pageByLanguage } from '../http/request-language.mjs';
 import { decodeSegment } from '../http/request-target.mjs';
 
 export const STANDINGS_PREFIX = '/standings/';
@@ -14,6 +16,7 @@ const read = (name) => fs.readFileSync(new URL(`./standings/${name}`, import.met
 
 const PAGE = read('standings.html');
 const PAGE_POLICY = pagePolicy(PAGE.toString('utf8'));
+const pageFor = pageByLanguage(PAGE);
 
 // Under "-", which no data address ends in, so a tournament called "-" keeps its page and data.
 const ASSETS = new Map([
@@ -54,8 +57,8 @@ export function createStandingsPages(store) {
     standingsPage(req, { params }) {
       // a name that is no text is refused here as at its data
       decodeSegment(params.tournament);
-      const headers = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' };
-      return reply(200, { ...headers, 'Content-Security-Policy': PAGE_POLICY }, PAGE);
+      const { body, headers } = pageFor(req);
+      return htmlReply(body, { ...headers, 'Content-Security-Policy': PAGE_POLICY });
     },
     standingsData(req, { params }) {
       const { body, etag } = dataOf(decodeSegment(params.tournament));

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getMessaging } from 'firebase-admin/messaging';
+import { say } from '../input/input-messages.mjs';
 
 export const IN_FLIGHT = 4;
 export const SEND_DEADLINE_MS = 10_000;
@@ -12,26 +13,29 @@ export const TIMEOUT_CODE = 'app/network-timeout';
 
 const isRecord = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+// `said` lets the admin page say it in its language
+const unusable = (key, params = {}) => Object.assign(new Error(say('en', key, params)), { said: { key, params } });
+
 // Messages say what is wrong with the file and never quote it: it holds a private key.
 export function readServiceAccount(file) {
   let text;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (err) {
-    throw new Error(`cannot be read (${err.code ?? 'unreadable'})`);
+    throw unusable('keyUnreadable', { code: err.code ?? 'unreadable' });
   }
   let account;
   try {
     account = JSON.parse(text);
   } catch {
     // the parser's own message quotes the text around the fault
-    throw new Error('is not JSON');
+    throw unusable('keyNotJson');
   }
   if (!isRecord(account) || account.type !== 'service_account') {
-    throw new Error('is not a service-account key ("type" is not "service_account")');
+    throw unusable('keyNotAccount');
   }
   for (const key of ['project_id', 'client_email', 'private_key']) {
-    if (typeof account[key] !== 'string' || account[key] === '') throw new Error(`has no "${key}"`);
+    if (typeof account[key] !== 'string' || account[key] === '') throw unusable('keyLacks', { key });
   }
   return account;
 }

@@ -178,17 +178,27 @@ test('pushes switch on only with a usable service-account file outside the serve
   // not a copy of the good one: a copy inside WWW_DIR turns pushes off as well
   const served = write('www/key.json', { ...ACCOUNT, project_id: 'kestrel-served' });
   const broken = write('broken.json', { ...ACCOUNT, private_key: 'not a key' });
+  // the last column: why, as a Japanese admin page says it
   const rows = [
-    ['', /^Pushes: off, no service-account file/],
-    [served, /^Pushes: off, the service-account file .* is inside WWW_DIR/],
-    [broken, /^Pushes: off, the service-account file .* holds a private key that cannot be read$/],
-    [good, /^Pushes: on, Firebase project kestrel-store$/],
+    ['', /^Pushes: off, no service-account file/, /^サービスアカウントのファイルがありません \(SERVICE_ACCOUNT_FILE/],
+    [
+      served,
+      /^Pushes: off, the service-account file .* is inside WWW_DIR/,
+      /^サービスアカウントのファイルが、公開される/,
+    ],
+    [
+      broken,
+      /^Pushes: off, the service-account file .* holds a private key that cannot be read$/,
+      /の秘密鍵を読めません$/,
+    ],
+    [good, /^Pushes: on, Firebase project kestrel-store$/, null],
   ];
-  for (const [file, line] of rows) {
+  for (const [file, line, ja] of rows) {
     const opened = await openPushes({ file, wwwDir });
     t.after(() => opened.sender?.close());
     assert.match(opened.line, line, file);
     assert.equal(opened.sender === null, opened.pushesOff !== undefined, file);
+    if (ja) assert.match(opened.pushesOff('ja'), ja, file);
     assert.ok(!opened.line.includes('PRIVATE KEY'), file);
   }
 });

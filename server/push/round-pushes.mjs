@@ -1,10 +1,12 @@
 // Pushes posted pairings to the devices registered for their DCI numbers; keeps each device's outcome.
 import { pushMessage } from './push-message.mjs';
+import { noKeyFile } from './push-setup.mjs';
 
 // A phone that has no push token yet registers with the text "null".
 const hasToken = (token) => typeof token === 'string' && token !== '' && token !== 'null';
 
-export function createRoundPushes({ store, sender = null, offReason = 'no service-account file', log = console }) {
+// `offReason(lang)` says why pushes are off when there is no `sender`.
+export function createRoundPushes({ store, sender = null, offReason = noKeyFile, log = console }) {
   // DCI number → { time_posted, devices: [{ registration_code, os, device, status, ... }] }, in memory only
   const outcomes = new Map();
   const running = new Set();
@@ -36,8 +38,9 @@ export function createRoundPushes({ store, sender = null, offReason = 'no servic
   }
 
   return {
-    status() {
-      return sender ? { on: true, project_id: sender.projectId } : { on: false, reason: offReason };
+    // `lang`: the language of the admin page that asks
+    status(lang = 'en') {
+      return sender ? { on: true, project_id: sender.projectId } : { on: false, reason: offReason(lang) };
     },
 
     // Call after the pairings are stored; answers at once and sends in the background.

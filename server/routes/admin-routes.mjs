@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { wrongTokenMessage } from '../store/admin-token.mjs';
-import { HttpError, asHttpError } from '../http/http-error.mjs';
+import { HttpError, asHttpError, saidError } from '../http/http-error.mjs';
 import { say } from '../input/input-messages.mjs';
 import { localZone, utcOffsetText } from '../input/local-time.mjs';
 import { toPairing, toStanding, toTournamentName } from '../input/pairing-input.mjs';
@@ -9,7 +9,7 @@ import { BOARD_PATH } from './public-paths.mjs';
 import { pagePolicy } from '../http/page-policy.mjs';
 import { htmlReply, jsonReply } from '../http/reply.mjs';
 import { parseContentType, parseJsonObject, readBody } from '../http/request-body.mjs';
-import { requestLanguage } from '../http/request-language.mjs';
+import { pageByLanguage, requestLanguage } from '../http/request-language.mjs';
 import { decodeSegment, parseQuery, splitTarget } from '../http/request-target.mjs';
 import { applyClockAction, newClock } from '../input/round-clock.mjs';
 import { ROUND_TYPES, describeProblems, roundFromBody } from '../input/round-input.mjs';
@@ -26,6 +26,7 @@ const PAGE = read('admin.html')
   .toString('utf8')
   .replace('__ROUND_LIMIT__', String(ROUND_BODY_LIMIT))
   .replaceAll('__BOARD_PATH__', BOARD_PATH);
+const pageFor = pageByLanguage(PAGE);
 const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
   'Content-Security-Policy': pagePolicy(PAGE),
@@ -90,12 +91,7 @@ async function readRoundBody(req) {
     return await readBody(req, ROUND_BODY_LIMIT);
   } catch (err) {
     if (!(err instanceof HttpError) || err.status !== 413) throw err;
-    const limit = `${ROUND_BODY_LIMIT / 1024} KiB`;
-    throw new HttpError(
-      413,
-      `The round is larger than ${limit}, the most the server takes at once. Nothing was stored.`,
-      err.headers,
-    );
+    throw saidError(413, 'roundTooLarge', { limit: `${ROUND_BODY_LIMIT / 1024} KiB` }, err.headers);
   }
 }
 
@@ -120,7 +116,10 @@ export function createAdminRoutes({
 
   const handlers = {
     ...createStandingsAdmin(store),
-    adminPage: () => htmlReply(PAGE, PAGE_HEADERS),
+    adminPage(req) {
+      const { body, headers } = pageFor(req);
+      return htmlReply(body, { ...PAGE_HEADERS, ...headers });
+    },
     adminFile: (req, { path }) => {
       const { type, body } = FILES.get(path);
       return { status: 200, headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' }, body };
@@ -139,12 +138,7 @@ export function createAdminRoutes({
     // A whole round as CSV or as a JSON array, stored in one write, then pushed.
     async postRound(req) {
       const contentType = parseContentType(req.headers['content-type']);
-      if (!ROUND_TYPES.has(contentType.type)) {
-        throw new HttpError(
-          415,
-          'Send the round as text/csv (or the file as application/octet-stream), or as a JSON array with Content-Type: application/json',
-        );
-      }
+      if (!ROUND_TYPES.has(contentType.type)) throw saidError(415, 'roundType');
       const body = await readRoundBody(req);
       const lang = requestLanguage(req);
       const { pairings, problems } = roundFromBody(body, contentType, new Date(), lang);
@@ -156,11 +150,11 @@ export function createAdminRoutes({
       pushes.push(pairings);
       return jsonReply({
         pairings,
-        push: pushes.status(),
+        push: pushes.status(lang),
         pushes: pushes.snapshot(pairings.map((p) => p.dci_number)),
       });
     },
-    pushes: () => jsonReply({ push: pushes.status(), pushes: pushes.snapshot() }),
+    pushes: (req) => jsonReply({ push: pushes.status(requestLanguage(req)), pushes: pushes.snapshot() }),
     clocks: () => jsonReply(clocksNow(store.state, clock())),
     // { tournament, action, minutes }: one of CLOCK_ACTIONS on that tournament's clock; answers the clock
     async clock(req) {
@@ -209,7 +203,7 @@ export function createAdminRoutes({
   handlers.deletePairing = async (req, { params }) => {
     const dci = decodeSegment(params.dci);
     const removed = await store.update((state) => state.pairings.delete(dci));
-    if (!removed) throw new HttpError(404, 'No pairing posted for that DCI number');
+    if (!removed) throw saidError(404, 'noPairingFor');
     pushes.forget(dci);
     return jsonReply({ deleted: dci });
   };
@@ -224,7 +218,7 @@ export function createAdminRoutes({
       for (const dci of dcis) state.pairings.delete(dci);
       return dcis;
     });
-    if (removed === false) throw new HttpError(404, 'No pairing posted for that tournament');
+    if (removed === false) throw saidError(404, 'noTournamentPairings');
     removed.forEach((dci) => pushes.forget(dci));
     return jsonReply({ tournament, removed: removed.length });
   };
@@ -248,7 +242,7 @@ export function createAdminRoutes({
         return jsonReply({ error, ...err.details }, err.status, err.headers);
       }
       log.error('Admin request failed:', caught);
-      return jsonReply({ error: 'Internal server error' }, 500);
+      return jsonReply({ error: say(requestLanguage(req), 'internalError') }, 500);
     }
   }
 

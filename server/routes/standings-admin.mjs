@@ -1,6 +1,6 @@
 // The admin API for standings exports: a preview of what a file would give, and the stored standings per
 // tournament, which the standings page shows.
-import { HttpError } from '../http/http-error.mjs';
+import { HttpError, saidError } from '../http/http-error.mjs';
 import { jsonReply } from '../http/reply.mjs';
 import { parseContentType, readBody } from '../http/request-body.mjs';
 import { requestLanguage } from '../http/request-language.mjs';
@@ -22,19 +22,14 @@ async function readUpload(req) {
   const lang = requestLanguage(req);
   const contentType = parseContentType(req.headers['content-type']);
   if (!UPLOAD_TYPES.has(contentType.type)) {
-    throw new HttpError(415, 'Send the standings as text/csv, or the file as application/octet-stream');
+    throw saidError(415, 'standingsType');
   }
   let body;
   try {
     body = await readBody(req, STANDINGS_BODY_LIMIT);
   } catch (err) {
     if (!(err instanceof HttpError) || err.status !== 413) throw err;
-    const limit = `${STANDINGS_BODY_LIMIT / 1024} KiB`;
-    throw new HttpError(
-      413,
-      `The file is larger than ${limit}, the most the server takes at once. Nothing was stored.`,
-      err.headers,
-    );
+    throw saidError(413, 'standingsTooLarge', { limit: `${STANDINGS_BODY_LIMIT / 1024} KiB` }, err.headers);
   }
   return standingsFromBytes(body, contentType, lang);
 }
@@ -43,8 +38,8 @@ const refusal = ({ problems }, lang) => jsonReply({ error: describeProblems(prob
 
 function tournamentOf(raw) {
   const tournament = decodeSegment(raw);
-  if (tournament.trim() === '') throw new HttpError(400, 'tournament must not be empty');
-  if (tournament.length > MAX_TOURNAMENT) throw new HttpError(400, 'tournament is too long');
+  if (tournament.trim() === '') throw saidError(400, 'empty', { field: 'tournament' });
+  if (tournament.length > MAX_TOURNAMENT) throw saidError(400, 'tooLong', { field: 'tournament', max: MAX_TOURNAMENT });
   return tournament;
 }
 
@@ -79,7 +74,7 @@ export function createStandingsAdmin(store) {
     async deleteStandingsTable(req, { params }) {
       const tournament = tournamentOf(params.tournament);
       const removed = await store.update((state) => state.standings_tables.delete(tournament));
-      if (!removed) throw new HttpError(404, 'No standings uploaded for that tournament');
+      if (!removed) throw saidError(404, 'noStandingsFor');
       return jsonReply({ deleted: tournament });
     },
 

@@ -24,6 +24,8 @@
       none: 'None yet',
       rowsWrong: (n) => 'Nothing was stored: ' + n + (n === 1 ? ' row needs' : ' rows need') + ' fixing.',
       row: (n) => 'Row ' + n + ': ',
+      unreachable: 'Cannot reach the server: is it running?',
+      answered: (status) => 'The server answered with HTTP status ' + status + '.',
       hint:
         'Columns: Rank, Name, Points, OMW%, GW%, OGW%, and if the export has them Reading and Record (W-L-D); ' +
         'Japanese headers such as 順位, プレイヤー名, 勝ち点 work too. A DCI number column is read past and never ' +
@@ -51,6 +53,8 @@
       none: 'まだありません',
       rowsWrong: (n) => '保存していません: 直す行が ' + n + ' 行あります。',
       row: (n) => n + ' 行目: ',
+      unreachable: 'サーバーにつながりません。サーバーが動いているか確かめてください。',
+      answered: (status) => 'サーバーが HTTP ステータス ' + status + ' を返しました。',
       hint:
         '列: 順位、名前、勝ち点、OMW%、GW%、OGW%、書き出しにあれば読みと戦績 (勝-敗-分)。英語の見出し ' +
         '(Rank, Player, Points…) も使えます。DCI 番号の列は読み飛ばし、保存しません。ファイルはラウンドの ' +
@@ -87,10 +91,12 @@
     const headers = { 'X-Admin-Token': $('token').value, 'Accept-Language': lang };
     // a chosen file goes as its own bytes, whatever its encoding; pasted text as UTF-8
     if (body !== undefined) headers['Content-Type'] = body instanceof Blob ? 'text/csv' : 'text/csv; charset=utf-8';
-    const res = await fetch('/admin/api/' + path, { method, headers, body });
+    const res = await fetch('/admin/api/' + path, { method, headers, body }).catch(() => {
+      throw Object.assign(new Error(say.unreachable), { problems: [] });
+    });
     const data = await res.json().catch(() => null);
     if (!res.ok) {
-      throw Object.assign(new Error((data && data.error) || 'HTTP ' + res.status), {
+      throw Object.assign(new Error((data && data.error) || say.answered(res.status)), {
         problems: (data && data.problems) || [],
       });
     }

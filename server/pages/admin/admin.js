@@ -118,6 +118,8 @@
         'The round is ' + size + '; the server takes at most ' + limit + ' at once. Nothing was stored.',
       rowsBad: (n) => (n === 1 ? 'One problem, shown below' : n + ' problems, shown below') + '. Nothing was stored.',
       row: (n) => 'Row ' + n + ': ',
+      unreachable: 'Cannot reach the server: is it running?',
+      answered: (status) => 'The server answered with HTTP status ' + status + '.',
       standingSaved: 'Saved the standings address.',
       standingRemoved: 'Removed the standings address.',
       pushesOn: (id) =>
@@ -252,6 +254,8 @@
         ' までです。何も保存されていません。',
       rowsBad: (n) => n + ' 件の問題があります (下に表示)。何も保存されていません。',
       row: (n) => n + ' 行目: ',
+      unreachable: 'サーバーにつながりません。サーバーが動いているか確かめてください。',
+      answered: (status) => 'サーバーが HTTP ステータス ' + status + ' を返しました。',
       standingSaved: '順位表のアドレスを保存しました。',
       standingRemoved: '順位表のアドレスを削除しました。',
       pushesOn: (id) =>
@@ -342,14 +346,17 @@
     if (body !== undefined) headers['Content-Type'] = type || 'application/json';
     const tooLarge = path.startsWith('round') && body !== undefined ? tooLargeRound(body) : null;
     if (tooLarge) throw Object.assign(new Error(tooLarge), { problems: [] });
+    // the browser's own words for a failed request are in its language, not the page's
     const res = await fetch('/admin/api/' + path, {
       method,
       headers,
       body: body === undefined || type ? body : JSON.stringify(body),
+    }).catch(() => {
+      throw Object.assign(new Error(T.unreachable), { problems: [] });
     });
     const data = await res.json().catch(() => null);
     if (!res.ok) {
-      const err = new Error((data && data.error) || 'HTTP ' + res.status);
+      const err = new Error((data && data.error) || T.answered(res.status));
       err.problems = (data && data.problems) || [];
       err.stale = data && data.code === 'not_newer' ? data.stale : null;
       throw err;

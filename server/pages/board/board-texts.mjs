@@ -37,6 +37,7 @@ export const BOARD_TEXTS = {
     empty: 'No round has been posted yet.',
     unreachable: 'Cannot reach the pairing server; trying again.',
     standings: 'Standings',
+    hold: 'Pause pages',
   },
   ja: {
     title: '対戦表',
@@ -60,5 +61,6 @@ export const BOARD_TEXTS = {
     empty: 'まだ対戦表は掲示されていません。',
     unreachable: 'ペアリングサーバーにつながりません。再試行しています。',
     standings: '順位表',
+    hold: 'ページ送りを止める',
   },
 };

@@ -4,7 +4,7 @@
 import { clockText, offsetFrom, remainingMs } from './board-clock.mjs';
 import { BOARD_TEXTS, pickLanguage } from './board-texts.mjs';
 import { matchesName } from './name-match.mjs';
-import { boardSettings, cutIntoPages, intoColumns } from './tv-pages.mjs';
+import { boardSettings, cutIntoPages, intoColumns, pagingHold, watchScreen } from './tv-pages.mjs';
 import { STANDINGS_COLUMN_EM, STANDINGS_TEXTS, standingsTable } from './standings-table.mjs';
 
 const POLL_MS = 3000;
@@ -15,8 +15,6 @@ const FRESH_MS = 10000;
 const TIME_EVERY_MS = 60000;
 const TIME_SAMPLES = 5;
 const ORDERS = { name: 'by_name', table: 'by_table' };
-// a TV-shaped screen: wide and landscape; `tv` in the address decides otherwise
-const TV_SCREEN = matchMedia('screen and (min-width: 1024px) and (min-aspect-ratio: 4/3)');
 // em a column of rows needs on a TV page
 const COLUMN_EM = 19;
 
@@ -35,7 +33,6 @@ let rounds = null;
 let etag = null;
 // true from a request's start until it is answered and the next one is due
 let busy = false;
-let printing = false;
 let offset = 0;
 const timeSamples = [];
 // tournament name → the round key last seen and, while it is marked as new, until when
@@ -48,7 +45,8 @@ let pageTimer = null;
 const standingsOf = new Map();
 
 const roundKey = (round) => `${round.round}\u0000${round.time_posted}`;
-const isTv = () => !printing && (settings.tv ?? TV_SCREEN.matches);
+const { isTv } = watchScreen({ settings, finder, draw });
+const hold = pagingHold(document.getElementById('hold'), draw);
 
 function element(tag, text, attributes = {}) {
   const node = document.createElement(tag);
@@ -245,7 +243,8 @@ function drawTv() {
   for (const cell of list.querySelectorAll('td.name')) {
     if (cell.scrollWidth > cell.clientWidth) cell.classList.add('squeezed');
   }
-  if (pages.length > 1) {
+  hold.show(pages.length > 1);
+  if (pages.length > 1 && !hold.held()) {
     pageTimer = setTimeout(() => {
       pageKey = pageId(pages[(at + 1) % pages.length]);
       draw();
@@ -256,6 +255,7 @@ function drawTv() {
 function draw() {
   for (const button of buttons) button.setAttribute('aria-pressed', String(button.dataset.order === order));
   document.documentElement.classList.toggle('tv', isTv());
+  if (!isTv()) hold.show(false);
   if (rounds === null) return;
   // a pinned tournament not posted (yet) is as empty as a board with nothing posted
   if (shownRounds().length === 0) list.replaceChildren(element('p', t.empty, { class: 'empty' }));
@@ -286,7 +286,8 @@ function markNew(next) {
     const key = roundKey(round);
     if (!first && seen.get(round.tournament) !== key) {
       fresh.set(round.tournament, true);
-      pageKey = `${round.tournament}\u00001`;
+      // a held page stays where the reader is
+      if (!hold.held()) pageKey = `${round.tournament}\u00001`;
       setTimeout(() => {
         fresh.delete(round.tournament);
         draw();
@@ -385,20 +386,6 @@ for (const button of buttons) {
   });
 }
 
-finder.addEventListener('input', () => draw());
-TV_SCREEN.addEventListener('change', () => draw());
-// the screen's size decides how many rows a page holds
-addEventListener('resize', () => isTv() && draw());
-// paper gets every row, whatever page the TV was on
-addEventListener('beforeprint', () => {
-  printing = true;
-  draw();
-});
-addEventListener('afterprint', () => {
-  printing = false;
-  draw();
-});
-
 function speak() {
   document.documentElement.lang = lang;
   document.title = t.documentTitle;
@@ -406,6 +393,7 @@ function speak() {
   buttons[0].parentElement.setAttribute('aria-label', t.order);
   for (const button of buttons) button.textContent = button.dataset.order === 'name' ? t.byName : t.byTable;
   document.querySelector('label[for="find"]').textContent = t.find;
+  document.getElementById('hold').textContent = t.hold;
 }
 
 speak();

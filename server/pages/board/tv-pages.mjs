@@ -49,3 +49,46 @@ export function intoColumns(rows, columns) {
   for (let start = 0; start < rows.length; start += height) result.push(rows.slice(start, start + height));
   return result.length > 0 ? result : [[]];
 }
+
+/** A TV-shaped screen: wide and landscape. */
+export const TV_SCREEN_QUERY = 'screen and (min-width: 1024px) and (min-aspect-ratio: 4/3)';
+
+/**
+ * What decides between TV pages and one list, watched for a page that draws either: the find box's text,
+ * the screen's shape (`tv` in the address decides otherwise), its size, which sets the rows a page holds,
+ * and printing, where paper gets every row. `draw` is called after each change. Answers `isTv()` and
+ * `isPrinting()`.
+ */
+export function watchScreen({ settings, finder, draw }) {
+  const screen = matchMedia(TV_SCREEN_QUERY);
+  let printing = false;
+  const isTv = () => !printing && (settings.tv ?? screen.matches);
+  const printed = (now) => () => {
+    printing = now;
+    draw();
+  };
+  finder.addEventListener('input', () => draw());
+  screen.addEventListener('change', () => draw());
+  addEventListener('resize', () => isTv() && draw());
+  addEventListener('beforeprint', printed(true));
+  addEventListener('afterprint', printed(false));
+  return { isTv, isPrinting: () => printing };
+}
+
+/**
+ * The button that holds the TV pages where they are, for a reader at a desk or on a phone: pages that turn
+ * on their own must be stoppable. The data still updates while they are held. `draw` is called on each
+ * press; the page calls `show` with whether there is more than one page to turn.
+ */
+export function pagingHold(button, draw) {
+  button.addEventListener('click', () => {
+    button.setAttribute('aria-pressed', String(button.getAttribute('aria-pressed') !== 'true'));
+    draw();
+  });
+  return {
+    held: () => button.getAttribute('aria-pressed') === 'true',
+    show(shown) {
+      if (button.hidden === shown) button.hidden = !shown;
+    },
+  };
+}

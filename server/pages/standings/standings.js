@@ -3,13 +3,11 @@
 // phone one list with a find-my-name box. Every text from the server goes in as text, never as markup.
 import { BOARD_TEXTS, pickLanguage } from '/board/board-texts.mjs';
 import { matchesName } from '/board/name-match.mjs';
-import { boardSettings, cutIntoPages, intoColumns } from '/board/tv-pages.mjs';
+import { boardSettings, cutIntoPages, intoColumns, pagingHold, watchScreen } from '/board/tv-pages.mjs';
 import { STANDINGS_COLUMN_EM, STANDINGS_TEXTS, element, standingsTable } from '/board/standings-table.mjs';
 
 const POLL_MS = 3000;
 const GIVE_UP_MS = 10000;
-// the board's TV-shaped screen: wide and landscape; `tv` in the address decides otherwise
-const TV_SCREEN = matchMedia('screen and (min-width: 1024px) and (min-aspect-ratio: 4/3)');
 
 const lang = pickLanguage(navigator.languages);
 const t = { ...BOARD_TEXTS[lang], ...STANDINGS_TEXTS[lang] };
@@ -24,11 +22,11 @@ const finder = $('find');
 let standings = null;
 let etag = null;
 let busy = false;
-let printing = false;
 let pageIndex = 0;
 let pageTimer = null;
 
-const isTv = () => !printing && (settings.tv ?? TV_SCREEN.matches);
+const { isTv, isPrinting } = watchScreen({ settings, finder, draw });
+const hold = pagingHold($('hold'), draw);
 
 const columnCount = () => {
   const em = parseFloat(getComputedStyle(document.documentElement).fontSize);
@@ -61,7 +59,8 @@ function drawTv() {
   for (const cell of place.querySelectorAll('td.name')) {
     if (cell.scrollWidth > cell.clientWidth) cell.classList.add('squeezed');
   }
-  if (pages.length > 1) {
+  hold.show(pages.length > 1);
+  if (pages.length > 1 && !hold.held()) {
     pageTimer = setTimeout(() => {
       pageIndex = (pageIndex + 1) % pages.length;
       draw();
@@ -71,7 +70,7 @@ function drawTv() {
 
 function drawList() {
   // paper gets every row, whatever was typed
-  const query = printing ? '' : finder.value;
+  const query = isPrinting() ? '' : finder.value;
   const rows = standings.rows.filter((r) => matchesName(query, r.name, r.reading));
   $('page-number').textContent = '';
   if (rows.length > 0) place.replaceChildren(standingsTable(standings, rows, t, { title: tournament }));
@@ -83,6 +82,7 @@ function drawList() {
 function draw() {
   clearTimeout(pageTimer);
   document.documentElement.classList.toggle('tv', isTv());
+  if (!isTv() || !standings) hold.show(false);
   $('updated').textContent = standings ? t.updated(standings.uploaded_at) : '';
   $('finder').hidden = !standings;
   if (!standings) {
@@ -109,7 +109,8 @@ async function poll() {
     if (answer.status === 200) {
       standings = (await answer.json()).standings;
       etag = answer.headers.get('ETag');
-      pageIndex = 0;
+      // a held page stays where the reader is
+      if (!hold.held()) pageIndex = 0;
       draw();
     } else if (answer.status !== 304) {
       throw new Error(`status ${answer.status}`);
@@ -129,23 +130,12 @@ function speak() {
   $('tournament').textContent = tournament;
   $('board-link').textContent = t.pairings;
   document.querySelector('label[for="find"]').textContent = t.find;
+  $('hold').textContent = t.hold;
 }
 
 // A phone in a pocket need not keep asking; it catches up the moment it is looked at again.
 document.addEventListener('visibilitychange', () => {
   if (!document.hidden && !busy) poll();
-});
-finder.addEventListener('input', () => draw());
-TV_SCREEN.addEventListener('change', () => draw());
-// the screen's size decides how many rows a page holds
-addEventListener('resize', () => isTv() && draw());
-addEventListener('beforeprint', () => {
-  printing = true;
-  draw();
-});
-addEventListener('afterprint', () => {
-  printing = false;
-  draw();
 });
 
 speak();

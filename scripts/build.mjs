@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { checkBaseUrl } from './base-url.mjs';
 import { buildBootParts, withBootParts, withoutComments } from './boot-paint.mjs';
 import { unhashedScripts, withContentPolicy } from './content-policy.mjs';
-import { withEntryFirst, withEntryHints, withModulePreloads } from './module-preload.mjs';
+import { withEntryFirst, withModulePreloads } from './module-preload.mjs';
 import { writePhoneNetworkSettings } from './phone-network.mjs';
 import { rehashIndex } from './worker-manifest.mjs';
 
@@ -82,8 +82,8 @@ try {
 // speed, and until it is done the app's code waits and taps on the painted screen go unanswered. The app
 // asks for them as soon as its own code runs (loadFirstScreen).
 const hinted = withModulePreloads(painted, appDir);
-// the app's own entry is asked for first, from the head's top, then what it imports
-const finished = withContentPolicy(withEntryHints(withEntryFirst(hinted)), serverUrl);
+// the app's own entry is asked for first, then what it imports
+const finished = withContentPolicy(withEntryFirst(hinted), serverUrl);
 // a script the policy does not name would be blocked in every web view: stop here instead
 if (unhashedScripts(finished).length > 0) {
   console.error('Build stopped: index.html has an inline script its content policy does not allow');

@@ -34,22 +34,3 @@ export function withEntryFirst(html) {
   for (const entry of entries) rest = rest.replace(entry, '');
   return html.slice(0, at) + entries.join('') + rest;
 }
-
-/**
- * Hints the entry scripts at the top of the head. The builder writes them at the end of the body, behind the
- * painted markup and its start-up script, so the browser asked for the app's code only once it had read
- * that far: some 150-250 ms later at a phone's speed. They still run where module scripts run, once the page
- * is parsed. Call it before the content policy goes in, so the policy stays ahead of the hints.
- */
-export function withEntryHints(html) {
-  const hinted = new Set(
-    [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*>/g)].map((m) => attr(m[0], 'href')).filter(Boolean),
-  );
-  const entries = [...html.matchAll(/<script\b[^>]*type="module"[^>]*>/g)]
-    .map((m) => attr(m[0], 'src'))
-    .filter((src) => src && !hinted.has(src));
-  if (!entries.length) return html;
-  if (!/<meta charset="utf-8">/i.test(html)) throw new Error('index.html has no charset meta to put the hints after');
-  const links = entries.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  return html.replace(/<meta charset="utf-8">/i, (charset) => `${charset}${links}`);
-}

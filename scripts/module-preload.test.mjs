@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { buildFolder } from './testing/build-folder.mjs';
-import { withContentPolicy } from './content-policy.mjs';
-import { withEntryFirst, withEntryHints, withModulePreloads } from './module-preload.mjs';
+import { withEntryFirst, withModulePreloads } from './module-preload.mjs';
 
 test('every module reached statically from the start-up scripts gets one hint, hinted ones are not repeated', () => {
   const dir = buildFolder({
@@ -49,24 +48,4 @@ test('a page without hints, or with the entry already first, is left as it is', 
   ]) {
     assert.equal(withEntryFirst(html), html);
   }
-});
-
-test("the entry is hinted at the head's top, behind the content policy, once", () => {
-  const html =
-    '<head><meta charset="utf-8"><script>paint()</script></head><body><app-root></app-root><script src="main.js" type="module"></script></body>';
-  const out = withContentPolicy(withEntryHints(html), 'http://localhost:8100');
-  const order = [
-    'Content-Security-Policy',
-    '<link rel="modulepreload" href="main.js">',
-    '<script>paint()',
-    '<script src="main.js"',
-  ];
-  const at = order.map((part) => out.indexOf(part));
-  assert.ok(
-    at.every((i, n) => i > (at[n - 1] ?? -1)),
-    out,
-  );
-  assert.equal(out.match(/modulepreload/g).length, 1);
-  assert.equal(withEntryHints(withEntryHints(html)), withEntryHints(html));
-  assert.throws(() => withEntryHints('<head></head><script src="main.js" type="module"></script>'), /charset/);
 });

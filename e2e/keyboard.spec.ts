@@ -17,6 +17,9 @@ async function startRegistered(page: Page, path: string) {
   await presetStorage(page, { dci_number: JSON.stringify(DCI) });
   await page.clock.install({ time: T0 });
   await page.goto(path);
+  // the keyboard works on the app's screen once the host page's painted one has handed over to it: until
+  // then the app under it is inert, and Tab reaches nothing (held to that in focus-world.spec.ts)
+  await expect(page.locator('body > .boot-shell')).toHaveCount(0);
 }
 
 /** Focuses the stop whose name matches, by pressing Tab as a keyboard user would. */
